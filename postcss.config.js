@@ -1,0 +1,3 @@
+import rtlcss from 'postcss-rtlcss'
+
+export default { plugins: [rtlcss()] }

@@ -1,0 +1,6 @@
+import type { BootStep } from './types'
+
+export const apiStep: BootStep = {
+  name: 'api',
+  run() {},
+}

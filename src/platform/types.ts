@@ -1,0 +1,77 @@
+// What the phone or the browser provides to the app. One implementation per host
+// (web, native, fake for tests), chosen once at start.
+
+export type PlatformName = 'android' | 'ios' | 'web'
+export type PermissionState = 'granted' | 'denied' | 'prompt'
+export type Unsubscribe = () => void
+
+export interface PreferenceStorage {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface PushChannel {
+  id: string
+  name: string
+  sound: string
+  importance: 1 | 2 | 3 | 4 | 5
+  visibility: -1 | 0 | 1
+  vibration: boolean
+}
+
+export interface PushMessage {
+  title?: string
+  body?: string
+  data: Record<string, unknown>
+}
+
+export interface PushService {
+  createChannel(channel: PushChannel): Promise<void>
+  /** 'prompt' covers both "not asked yet" and "wants a rationale first". */
+  checkPermissions(): Promise<PermissionState>
+  requestPermissions(): Promise<PermissionState>
+  register(): Promise<void>
+  onRegistration(handler: (token: string) => void): Unsubscribe
+  onRegistrationError(handler: (error: unknown) => void): Unsubscribe
+  onReceived(handler: (message: PushMessage) => void): Unsubscribe
+  onTapped(handler: (message: PushMessage) => void): Unsubscribe
+}
+
+export interface LocalNotification {
+  id: number
+  title: string
+  body: string
+  channelId: string
+  extra: Record<string, unknown>
+}
+
+export interface LocalNotificationService {
+  checkPermissions(): Promise<PermissionState>
+  requestPermissions(): Promise<PermissionState>
+  schedule(notification: LocalNotification): Promise<void>
+  onTapped(handler: (extra: Record<string, unknown>) => void): Unsubscribe
+}
+
+export interface DiagnosticLog {
+  warn(message: string, detail?: unknown): void
+  error(message: string, detail?: unknown): void
+}
+
+export interface Platform {
+  readonly isNative: boolean
+  readonly name: PlatformName
+  readonly preferences: PreferenceStorage
+  readonly push: PushService
+  readonly localNotifications: LocalNotificationService
+  /** Calls the handler with true when the app comes to the foreground, false when it leaves. */
+  onAppStateChange(handler: (active: boolean) => void): Unsubscribe
+  writeClipboard(text: string): Promise<void>
+  /** Opens an outside address with no access back to the app. */
+  openExternal(url: string): void
+  randomUUID(): string
+  prefersDark(): boolean
+  onPrefersDarkChange(handler: (dark: boolean) => void): Unsubscribe
+  prefersReducedMotion(): boolean
+  readonly log: DiagnosticLog
+}

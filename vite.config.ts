@@ -1,0 +1,58 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { fileURLToPath, URL } from 'node:url'
+import { resolveEnv } from './config/env'
+
+export default defineConfig(({ mode }) => {
+  const env = resolveEnv({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
+  const define = Object.fromEntries(
+    Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+  )
+  return {
+    define,
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { outDir: process.env.TAVOLIX_OUT_DIR ?? 'dist', chunkSizeWarningLimit: 600 },
+    plugins: [
+      vue({ template: { transformAssetUrls } }),
+      quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }),
+      VueI18nPlugin({
+        include: [fileURLToPath(new URL('./src/i18n/locales/**', import.meta.url))],
+        strictMessage: false,
+        escapeHtml: false,
+        runtimeOnly: true,
+        compositionOnly: true,
+        fullInstall: false,
+      }),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: null,
+        manifest: {
+          name: 'Tavolix',
+          short_name: 'Tavolix',
+          description: 'Orders, tables and staff of your restaurant, live.',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          background_color: '#ffffff',
+          theme_color: '#0f766e',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+          // only the subsets the four languages need
+          globIgnores: ['**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-*.woff2'],
+          navigateFallback: '/index.html',
+          navigateFallbackDenylist: [/^\/api/, /^\/socket\.io/],
+        },
+      }),
+    ],
+    server: { port: 5173, strictPort: false },
+  }
+})
