@@ -1,0 +1,193 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { API_URL, APP_URL, ARTIFACTS } from './env'
+import { DEV_API_KEY } from '../config/env'
+
+export { API_URL, APP_URL }
+
+export interface SeedInfo {
+  owner: { email: string; password: string }
+  restaurants: { _id: string; slug: string; name: string }[]
+  staffTokens: { waiter: string; kitchen: string }
+}
+
+export type Role = 'admin' | 'waiter' | 'kitchen'
+
+/** A request straight to the test backend, with the API key and an optional session token. */
+export async function backendRequest<T = unknown>(
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; body: T }> {
+  const headers: Record<string, string> = { 'x-api-key': DEV_API_KEY, 'x-tavolix-client': 'e2e' }
+  if (body !== undefined) headers['content-type'] = 'application/json'
+  if (token) headers.authorization = `Bearer ${token}`
+  const res = await fetch(API_URL + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const text = await res.text()
+  let parsed: unknown = text
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: res.status, body: parsed as T }
+}
+
+/** Wipes the backend's database and seeds the demo data again. */
+export async function resetBackend(): Promise<SeedInfo> {
+  const res = await backendRequest<{ data: SeedInfo }>('POST', '/__test/reset', {})
+  if (res.status !== 200) throw new Error(`reset failed with ${res.status}: ${JSON.stringify(res.body)}`)
+  return res.body.data
+}
+
+/** The localStorage entries of a signed-in session, so a test can start past the login screen. */
+export async function sessionStorageFor(seed: SeedInfo, role: Role): Promise<Record<string, string>> {
+  if (role === 'admin') {
+    const login = await backendRequest<{ token: string; user: unknown }>('POST', '/auth/login', seed.owner)
+    if (login.status !== 200) throw new Error(`owner sign-in failed: ${JSON.stringify(login.body)}`)
+    const list = await backendRequest<{ data: unknown[] }>('GET', '/restaurants', undefined, login.body.token)
+    const restaurant = list.body.data[0] ?? null
+    const record = { token: login.body.token, user: login.body.user, restaurant, serverName: '', staffRole: null }
+    return { 'tavolix.auth': JSON.stringify(record) }
+  }
+  const res = await backendRequest<{ token: string; user: unknown; staff: { _id: string; role: string; restaurant: unknown } }>(
+    'POST',
+    '/auth/staff-session',
+    { token: seed.staffTokens[role] },
+  )
+  if (res.status !== 200) throw new Error(`staff sign-in failed: ${JSON.stringify(res.body)}`)
+  const { token, user, staff } = res.body
+  return {
+    'tavolix.auth': JSON.stringify({ token, user, restaurant: staff.restaurant, serverName: '', staffRole: staff.role }),
+    'tavolix.staff-session': JSON.stringify({
+      token,
+      user,
+      restaurant: staff.restaurant,
+      staffRole: staff.role,
+      staffId: staff._id,
+    }),
+  }
+}
+
+export interface PageOptions {
+  storage?: Record<string, string>
+  colorScheme?: 'light' | 'dark'
+  reducedMotion?: 'reduce' | 'no-preference'
+  viewport?: { width: number; height: number }
+  permissions?: string[]
+  /** Console errors matching one of these do not fail the test (e.g. an expected 401). */
+  allowConsole?: RegExp[]
+  contextOptions?: BrowserContextOptions
+}
+
+export interface TrackedPage extends Page {
+  /** Console and page errors seen so far that no pattern allows. */
+  readonly problems: string[]
+  allowConsole(pattern: RegExp): void
+}
+
+function launchArgs(): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROME_PATH || 'chromium'
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: launchArgs(),
+    // the sandbox cannot run as root; users of the project are not root
+    chromiumSandbox: process.getuid?.() !== 0,
+  })
+}
+
+/**
+ * One chromium per test file. Pages made with `newPage` fail their test on any page or console error
+ * and are photographed when their test fails.
+ */
+export function useBrowser() {
+  let browser: Browser | null = null
+  let contexts: BrowserContext[] = []
+  let pages: TrackedPage[] = []
+  let testName = 'test'
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach((ctx) => {
+    testName = ctx.task.name
+    ctx.onTestFailed(async () => {
+      mkdirSync(ARTIFACTS, { recursive: true })
+      let i = 0
+      for (const page of pages) {
+        const file = `${ARTIFACTS}/${testName.replace(/\W+/g, '_').slice(0, 80)}-${i++}.png`
+        await page.screenshot({ path: file, fullPage: true }).catch(() => undefined)
+        console.log(`screenshot: ${file}`)
+      }
+    })
+  })
+  afterEach(async () => {
+    const problems = pages.flatMap((p) => p.problems)
+    await Promise.all(contexts.map((c) => c.close().catch(() => undefined)))
+    contexts = []
+    pages = []
+    expect(problems, 'console or page errors').toEqual([])
+  })
+
+  async function newPage(options: PageOptions = {}): Promise<TrackedPage> {
+    if (!browser) throw new Error('useBrowser() must be called at the top of the test file')
+    const origin = APP_URL
+    const context = await browser.newContext({
+      baseURL: APP_URL,
+      colorScheme: options.colorScheme ?? 'light',
+      reducedMotion: options.reducedMotion ?? 'reduce',
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      locale: 'en-US',
+      storageState: {
+        cookies: [],
+        origins: options.storage
+          ? [{ origin, localStorage: Object.entries(options.storage).map(([name, value]) => ({ name, value })) }]
+          : [],
+      },
+      ...options.contextOptions,
+    })
+    if (options.permissions) await context.grantPermissions(options.permissions, { origin })
+    contexts.push(context)
+    const page = (await context.newPage()) as TrackedPage
+    const problems: string[] = []
+    const allowed = [...(options.allowConsole ?? [])]
+    const allow = (text: string) => allowed.some((re) => re.test(text))
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+    page.on('console', (msg) => {
+      if (msg.type() !== 'error') return
+      const text = msg.text()
+      if (!allow(text)) problems.push(`console error: ${text}`)
+    })
+    Object.defineProperty(page, 'problems', { get: () => problems })
+    page.allowConsole = (pattern: RegExp) => {
+      allowed.push(pattern)
+      for (let i = problems.length - 1; i >= 0; i--) if (pattern.test(problems[i]!)) problems.splice(i, 1)
+    }
+    pages.push(page)
+    return page
+  }
+
+  return { newPage, browser: () => browser }
+}
+
+/** The localStorage of the page's origin, as a plain object. */
+export function readStorage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+}

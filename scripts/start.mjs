@@ -1,0 +1,14 @@
+// npm start: install what is missing, build the app, run the local backend with its demo data serving it.
+import { spawn } from 'node:child_process'
+import { ensureDependencies, run } from './setup.mjs'
+
+ensureDependencies()
+console.log('Building the app…')
+if (run('node', ['scripts/build.mjs']) !== 0) process.exit(1)
+
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+  stdio: 'inherit',
+  env: { DIST_DIR: 'dist', ...process.env },
+})
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
+child.on('exit', (code) => process.exit(code ?? 0))
