@@ -1,0 +1,204 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createApp } from 'vue'
+import { Dark, Lang, Quasar } from 'quasar'
+import { i18n } from '@/i18n'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { defaultPrimaryColor } from './color'
+import { SETTINGS_KEY, applyLanguage, useSettingsStore } from './settings.store'
+import { applyStoredAppearance } from '@/boot/theme'
+
+let fake: FakePlatform
+
+// the toolkit's language plugin exists once Quasar is installed in an app, as in main
+beforeAll(() => void createApp({}).use(Quasar, { plugins: { Dark } }))
+
+beforeEach(async () => {
+  fake = createFakePlatform()
+  setPlatform(fake.platform)
+  await applyLanguage('en')
+  Dark.set(false)
+})
+
+const stored = () => JSON.parse(fake.store.get(SETTINGS_KEY) ?? 'null') as unknown
+const writes = () => fake.calls.filter((c) => c.name === 'preferences.set' && c.args[0] === SETTINGS_KEY)
+const primaryVar = () => document.body.style.getPropertyValue('--q-primary')
+const appearance = () => ({
+  dir: document.documentElement.dir,
+  lang: document.documentElement.lang,
+  locale: i18n.global.locale.value as string,
+  dark: Dark.isActive,
+  primary: primaryVar(),
+})
+
+async function restoreFrom(record: string | null, deviceDark = false) {
+  if (record !== null) fake.store.set(SETTINGS_KEY, record)
+  fake.state.dark = deviceDark
+  const settings = useSettingsStore()
+  await settings.restore()
+  return settings
+}
+
+describe('settings restore', () => {
+  it('with nothing stored keeps the defaults and follows the device', async () => {
+    const settings = await restoreFrom(null, true)
+    expect([settings.language, settings.theme, settings.primaryColor, settings.onboardingSeen, settings.ready]).toEqual(
+      ['en', 'system', defaultPrimaryColor, false, true],
+    )
+    expect(appearance()).toEqual({ dir: 'ltr', lang: 'en', locale: 'en', dark: true, primary: defaultPrimaryColor })
+  })
+
+  it('takes a lone Arabic language and lays out right to left', async () => {
+    const settings = await restoreFrom('{"language":"ar"}')
+    expect([settings.theme, settings.primaryColor]).toEqual(['system', defaultPrimaryColor])
+    expect(appearance()).toMatchObject({ dir: 'rtl', lang: 'ar', locale: 'ar', dark: false })
+    expect(document.getElementById('q-app')?.dir ?? 'rtl').toBe('rtl')
+  })
+
+  it.each([
+    ['dark on a light device', '{"theme":"dark"}', false, true],
+    ['light on a dark device', '{"theme":"light"}', true, false],
+    ['unknown theme follows the device', '{"theme":"sepia"}', true, true],
+  ])('theme %s', async (_case, record, deviceDark, dark) => {
+    await restoreFrom(record, deviceDark)
+    expect(Dark.isActive).toBe(dark)
+  })
+
+  it('accepts only the boolean true for onboardingSeen, and never clears it', async () => {
+    const settings = await restoreFrom('{"onboardingSeen":"true"}')
+    expect(settings.onboardingSeen).toBe(false)
+    fake.store.set(SETTINGS_KEY, '{"onboardingSeen":true}')
+    await settings.restore()
+    expect(settings.onboardingSeen).toBe(true)
+    fake.store.set(SETTINGS_KEY, '{"onboardingSeen":false}')
+    await settings.restore()
+    expect(settings.onboardingSeen).toBe(true)
+  })
+
+  it('ignores a broken record, a refused colour and empty texts, keeping current values', async () => {
+    const settings = useSettingsStore()
+    settings.language = 'fr'
+    settings.primaryColor = '#2563eb'
+    for (const record of ['{not json', '[1,2]', 'null', '{"primaryColor":"teal","language":"","theme":""}']) {
+      fake.store.set(SETTINGS_KEY, record)
+      await settings.restore()
+      expect([settings.language, settings.theme, settings.primaryColor, settings.ready]).toEqual([
+        'fr',
+        'system',
+        '#2563eb',
+        true,
+      ])
+    }
+  })
+
+  it('reads and applies the record again when already ready', async () => {
+    const settings = await restoreFrom('{"language":"es","primaryColor":"#ABCDEF"}')
+    expect(settings.primaryColor).toBe('#abcdef')
+    fake.store.set(SETTINGS_KEY, '{"language":"ar"}')
+    await settings.restore()
+    expect(appearance()).toMatchObject({ dir: 'rtl', locale: 'ar', primary: '#abcdef' })
+  })
+
+  it('leaves ready false when storage fails', async () => {
+    setPlatform({
+      ...fake.platform,
+      preferences: { ...fake.platform.preferences, get: () => Promise.reject(new Error('io')) },
+    })
+    const settings = useSettingsStore()
+    await expect(settings.restore()).rejects.toThrow('io')
+    expect(settings.ready).toBe(false)
+  })
+})
+
+describe('settings changes', () => {
+  it('switching from Arabic to English flips direction and catalogue at once', async () => {
+    const settings = await restoreFrom('{"language":"ar"}')
+    settings.language = 'en'
+    const saving = settings.save()
+    expect(appearance()).toMatchObject({ dir: 'ltr', lang: 'en', locale: 'en' })
+    await saving
+    expect(stored()).toEqual({
+      language: 'en',
+      theme: 'system',
+      primaryColor: defaultPrimaryColor,
+      onboardingSeen: false,
+    })
+    expect(fake.store.get(SETTINGS_KEY)).toBe(
+      `{"language":"en","theme":"system","primaryColor":"${defaultPrimaryColor}","onboardingSeen":false}`,
+    )
+  })
+
+  it('loads the toolkit pack for the language, the latest switch winning', async () => {
+    const arabic = applyLanguage('ar')
+    const french = applyLanguage('fr')
+    await Promise.all([arabic, french])
+    expect(Lang.props.isoName).toBe('fr')
+    expect(appearance()).toMatchObject({ dir: 'ltr', lang: 'fr' })
+    await applyLanguage('ar')
+    expect([Lang.props.rtl, document.documentElement.lang]).toEqual([true, 'ar'])
+  })
+
+  it('refuses an invalid colour without changing state or the drawn colour', async () => {
+    const settings = await restoreFrom('{"primaryColor":"#2563eb"}')
+    expect(settings.setPrimaryColor('not a colour')).toBe(false)
+    expect(settings.setPrimaryColor(undefined)).toBe(false)
+    expect([settings.primaryColor, primaryVar()]).toEqual(['#2563eb', '#2563eb'])
+    expect(settings.setPrimaryColor('#E11D48')).toBe(true)
+    expect([settings.primaryColor, primaryVar()]).toEqual(['#e11d48', '#e11d48'])
+    expect(writes()).toHaveLength(0)
+  })
+
+  it('marks the introduction seen with one write', async () => {
+    const settings = useSettingsStore()
+    await Promise.all([settings.markOnboardingSeen(), settings.markOnboardingSeen()])
+    await settings.markOnboardingSeen()
+    expect(writes()).toHaveLength(1)
+    expect(stored()).toMatchObject({ onboardingSeen: true })
+  })
+
+  it('ends with the record of the last save when an earlier write is slower', async () => {
+    // a host whose first write takes longest, as a colour dragged in the chooser might meet
+    const delays = [30, 10, 0]
+    const issued: string[] = []
+    const set = fake.platform.preferences.set
+    setPlatform({
+      ...fake.platform,
+      preferences: {
+        ...fake.platform.preferences,
+        set: async (key, value) => {
+          issued.push(value)
+          await new Promise((r) => setTimeout(r, delays.shift() ?? 0))
+          await set(key, value)
+        },
+      },
+    })
+    const settings = useSettingsStore()
+    const colours = ['#111111', '#222222', '#333333']
+    await Promise.all(
+      colours.map((c) => {
+        settings.setPrimaryColor(c)
+        return settings.save()
+      }),
+    )
+    expect(issued.map((v) => (JSON.parse(v) as { primaryColor: string }).primaryColor)).toEqual(colours)
+    expect(stored()).toMatchObject({ primaryColor: '#333333' })
+  })
+})
+
+describe('the appearance start-up step', () => {
+  it('applies the stored record without touching the store', async () => {
+    fake.store.set(SETTINGS_KEY, '{"language":"ar","theme":"dark","primaryColor":"#7C3AED"}')
+    await applyStoredAppearance()
+    expect(appearance()).toEqual({ dir: 'rtl', lang: 'ar', locale: 'ar', dark: true, primary: '#7c3aed' })
+    expect(useSettingsStore().language).toBe('en')
+  })
+
+  it('falls back to English, the default colour and the device theme', async () => {
+    fake.state.dark = true
+    for (const record of ['{broken', '{"primaryColor":"blue"}']) {
+      fake.store.set(SETTINGS_KEY, record)
+      await applyStoredAppearance()
+      expect(appearance()).toEqual({ dir: 'ltr', lang: 'en', locale: 'en', dark: true, primary: defaultPrimaryColor })
+    }
+  })
+})

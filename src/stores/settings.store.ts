@@ -1,0 +1,149 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { Dark, Lang, type QuasarLanguage } from 'quasar'
+import quasarEnglish from 'quasar/lang/en-US.js'
+import { i18n } from '@/i18n'
+import { platform } from '@/platform'
+import { applyPrimaryColor, defaultPrimaryColor, normalizeColor } from './color'
+
+export const SETTINGS_KEY = 'tavolix.settings'
+
+export interface SettingsRecord {
+  language: string
+  theme: string
+  primaryColor: string
+  onboardingSeen: boolean
+}
+
+export function languageDirection(language: string): 'rtl' | 'ltr' {
+  return language === 'ar' ? 'rtl' : 'ltr'
+}
+
+/** Dark for `dark`, light for `light`, the device's current preference for anything else. */
+export function applyDarkMode(theme: string): void {
+  Dark.set(theme === 'dark' ? true : theme === 'light' ? false : platform().prefersDark())
+}
+
+const quasarPacks: Record<string, () => Promise<{ default: QuasarLanguage }>> = {
+  ar: () => import('quasar/lang/ar.js'),
+  fr: () => import('quasar/lang/fr.js'),
+  es: () => import('quasar/lang/es.js'),
+}
+
+function setDocumentLanguage(language: string): void {
+  const dir = languageDirection(language)
+  const html = document.documentElement
+  html.setAttribute('dir', dir)
+  html.setAttribute('lang', language)
+  document.getElementById('q-app')?.setAttribute('dir', dir)
+}
+
+function setCatalogueLocale(language: string): void {
+  // any code is passed on as it is; the catalogue falls back to English for one it lacks
+  ;(i18n.global.locale as { value: string }).value = language
+}
+
+let languageRun = 0
+
+/**
+ * Direction, language tag and catalogue locale change at once; the toolkit's own pack (its labels and
+ * its notion of right to left) follows when its chunk has loaded. Only the latest call wins.
+ */
+export async function applyLanguage(language: string): Promise<void> {
+  const run = ++languageRun
+  setDocumentLanguage(language)
+  setCatalogueLocale(language)
+  let pack = quasarEnglish
+  const load = quasarPacks[language]
+  if (load) {
+    try {
+      pack = (await load()).default
+    } catch (error) {
+      platform().log.warn('Unable to load the language pack of the interface toolkit', error)
+    }
+  }
+  if (run !== languageRun) return
+  Lang.set(pack as Parameters<typeof Lang.set>[0])
+  // the pack writes its own tag ("en-US"); the interface's tag is the bare language code
+  setDocumentLanguage(language)
+}
+
+/** Parses a stored record; anything that is not a JSON object counts as an empty record. */
+export function parseSettingsRecord(text: string | null): Partial<Record<keyof SettingsRecord, unknown>> {
+  if (text === null) return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}
+  } catch {
+    return {}
+  }
+}
+
+export const useSettingsStore = defineStore('settings', () => {
+  const language = ref('en')
+  const theme = ref('system')
+  const primaryColor = ref(defaultPrimaryColor)
+  const onboardingSeen = ref(false)
+  const ready = ref(false)
+
+  // Each save's write joins this chain, so writes reach storage in call order whatever the host does.
+  let writes: Promise<void> = Promise.resolve()
+
+  function apply(): void {
+    applyDarkMode(theme.value)
+    applyPrimaryColor(primaryColor.value)
+    void applyLanguage(language.value)
+  }
+
+  async function restore(): Promise<void> {
+    const record = parseSettingsRecord(await platform().preferences.get(SETTINGS_KEY))
+    if (typeof record.language === 'string' && record.language !== '') language.value = record.language
+    if (typeof record.theme === 'string' && record.theme !== '') theme.value = record.theme
+    const color = normalizeColor(record.primaryColor)
+    if (color) primaryColor.value = color
+    if (record.onboardingSeen === true) onboardingSeen.value = true
+    apply()
+    ready.value = true
+  }
+
+  async function save(): Promise<void> {
+    apply()
+    const record: SettingsRecord = {
+      language: language.value,
+      theme: theme.value,
+      primaryColor: primaryColor.value,
+      onboardingSeen: onboardingSeen.value,
+    }
+    const text = JSON.stringify(record)
+    const write = writes.then(() => platform().preferences.set(SETTINGS_KEY, text))
+    writes = write.catch(() => undefined)
+    await write
+  }
+
+  async function markOnboardingSeen(): Promise<void> {
+    if (onboardingSeen.value) return
+    onboardingSeen.value = true
+    await save()
+  }
+
+  function setPrimaryColor(value: unknown): boolean {
+    const color = normalizeColor(value)
+    if (!color) return false
+    primaryColor.value = color
+    apply()
+    return true
+  }
+
+  return {
+    language,
+    theme,
+    primaryColor,
+    onboardingSeen,
+    ready,
+    restore,
+    save,
+    markOnboardingSeen,
+    setPrimaryColor,
+    apply,
+  }
+})
