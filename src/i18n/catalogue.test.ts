@@ -1,0 +1,165 @@
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, describe, expect, it } from 'vitest'
+import {
+  activeLanguage,
+  i18n,
+  languageDirection,
+  resolveLanguage,
+  setI18nLanguage,
+  siteDomain,
+  supportedLanguages,
+} from '@/i18n'
+
+// Read from disk, not imported: the bundler would hand back compiled messages.
+const localesDir = join(dirname(fileURLToPath(import.meta.url)), 'locales')
+
+// The tables as written, before the bundler compiles them.
+function rawTable(language: string): Record<string, string> {
+  const nested = JSON.parse(readFileSync(join(localesDir, `${language}.json`), 'utf8')) as Record<
+    string,
+    Record<string, unknown>
+  >
+  const flat: Record<string, string> = {}
+  for (const [namespace, group] of Object.entries(nested)) {
+    for (const [name, text] of Object.entries(group)) {
+      if (typeof text !== 'string') throw new Error(`${language}: ${namespace}.${name} is not a text`)
+      flat[`${namespace}.${name}`] = text
+    }
+  }
+  return flat
+}
+
+const languages = supportedLanguages.map((language) => language.code)
+const tables = Object.fromEntries(languages.map((language) => [language, rawTable(language)]))
+const english = tables.en!
+const englishKeys = Object.keys(english).sort()
+
+const placeholderPattern = /\{([A-Za-z_]\w*)\}/g
+const placeholders = (text: string) => [...text.matchAll(placeholderPattern)].map((match) => match[1]).sort()
+
+// What the reader must see: literal escapes {'x'} as x, placeholders filled in.
+function plainText(text: string, values: Record<string, string>): string {
+  return text.replace(/\{'((?:[^'\\]|\\.)*)'\}|\{([A-Za-z_]\w*)\}/g, (whole, literal?: string, name?: string) =>
+    literal !== undefined ? literal.replace(/\\(.)/g, '$1') : (values[name ?? ''] ?? whole),
+  )
+}
+
+afterEach(() => {
+  setI18nLanguage('en')
+})
+
+describe('catalogue tables', () => {
+  it.each(languages.filter((language) => language !== 'en'))('%s holds exactly the English keys', (language) => {
+    expect(Object.keys(tables[language]!).sort()).toEqual(englishKeys)
+  })
+
+  it.each(languages.filter((language) => language !== 'en'))(
+    '%s carries the English placeholders key by key',
+    (language) => {
+      const mismatched = englishKeys.filter(
+        (key) => placeholders(tables[language]![key] ?? '').join() !== placeholders(english[key]!).join(),
+      )
+      expect(mismatched).toEqual([])
+    },
+  )
+
+  it('keeps the product name in every text that has it in English', () => {
+    const count = (text: string) => text.split('Tavolix').length - 1
+    const lost = languages.flatMap((language) =>
+      englishKeys
+        .filter((key) => count(tables[language]![key] ?? '') !== count(english[key]!))
+        .map((key) => `${language}:${key}`),
+    )
+    expect(lost).toEqual([])
+  })
+
+  it('holds no empty texts and no direction marks', () => {
+    const bad = languages.flatMap((language) =>
+      Object.entries(tables[language]!)
+        .filter(([, text]) => text.trim() === '' || /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(text))
+        .map(([key]) => `${language}:${key}`),
+    )
+    expect(bad).toEqual([])
+  })
+})
+
+describe('rendering', () => {
+  // Every known placeholder is passed to every text, so texts without them must ignore the values.
+  const names = [...new Set(Object.values(english).flatMap(placeholders))]
+  const values = Object.fromEntries(names.map((name) => [name, name === 'domain' ? siteDomain : `[${name}]`]))
+
+  it.each(languages)('%s shows every text literally, with only its placeholders replaced', (language) => {
+    const misread = Object.entries(tables[language]!)
+      .map(([key, text]) => ({
+        key,
+        shown: i18n.global.t(key, values, { locale: language }),
+        want: plainText(text, values),
+      }))
+      .filter(({ shown, want }) => shown !== want)
+    expect(misread).toEqual([])
+  })
+
+  it('keeps the line breaks of the share text', () => {
+    const text = i18n.global.t('staff.shareMessage', { restaurant: 'Dar Zitoun', token: 'tok-1' })
+    expect(text.split('\n')).toEqual([
+      'Join Tavolix for Dar Zitoun:',
+      '1. Install Tavolix',
+      '2. Open it and choose "Staff"',
+      '3. Paste this token: tok-1',
+    ])
+  })
+
+  it.each(languages)('%s puts the site domain into its texts without values from the screen', (language) => {
+    for (const key of ['help.openWebsite', 'addItem.addMenuOnWebsite', 'welcome.slide2Text']) {
+      const text = i18n.global.t(key, {}, { locale: language })
+      expect(text).toContain(siteDomain)
+      expect(text).not.toContain('{')
+    }
+    expect(siteDomain).toBe(new URL(import.meta.env.VITE_SITE_URL).hostname)
+  })
+})
+
+describe('active language', () => {
+  it('switches every text to Arabic and back', () => {
+    expect(setI18nLanguage('ar')).toBe('ar')
+    expect(activeLanguage()).toBe('ar')
+    expect(i18n.global.t('orders.title')).toBe(tables.ar!['orders.title'])
+    expect(i18n.global.t('common.table', { number: '7' })).toBe(plainText(tables.ar!['common.table']!, { number: '7' }))
+
+    setI18nLanguage('en')
+    expect(i18n.global.t('orders.title')).toBe('Orders')
+    expect(i18n.global.locale.value).toBe('en')
+  })
+
+  it.each([
+    ['fr', 'fr'],
+    ['es', 'es'],
+    ['en-US', 'en'],
+    ['ar-MA', 'ar'],
+    ['de', 'en'],
+    ['', 'en'],
+    [undefined, 'en'],
+    [42, 'en'],
+  ])('resolves %j to %s', (value, language) => {
+    expect(resolveLanguage(value)).toBe(language)
+  })
+
+  it('falls back to English for an unknown language', () => {
+    setI18nLanguage('ar')
+    expect(setI18nLanguage('xx')).toBe('en')
+    expect(i18n.global.t('nav.orders')).toBe('Orders')
+  })
+
+  it('lays out Arabic alone right to left', () => {
+    expect(languages.map((language) => languageDirection(language))).toEqual(
+      languages.map((language) => (language === 'ar' ? 'rtl' : 'ltr')),
+    )
+    expect(supportedLanguages.map((language) => language.name)).toEqual(['English', 'Français', 'Español', 'العربية'])
+  })
+
+  it('serves en-US from the English table', () => {
+    expect(i18n.global.t('splash.loading', {}, { locale: 'en-US' })).toBe('Loading Tavolix...')
+  })
+})
