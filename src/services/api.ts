@@ -1,0 +1,134 @@
+import { createFetch, FetchError } from 'ofetch'
+import type { $Fetch } from 'ofetch'
+import { API_BASE_URL, API_KEY, CLIENT_ID, REQUEST_TIMEOUT_MS } from '@/config'
+import { platform } from '@/platform'
+import type { Restaurant, StaffRole, UserProfile } from './records'
+
+export const SESSION_KEY = 'tavolix.auth'
+
+export type HttpMethod = 'get' | 'post' | 'put' | 'patch' | 'delete'
+export type QueryValue = string | number | boolean | null | undefined
+export type Query = Record<string, QueryValue>
+export type JsonBody = Record<string, unknown>
+
+/** The JSON answer of every endpoint. */
+export interface ApiEnvelope<T = unknown> {
+  success?: boolean
+  message?: string
+  code?: unknown
+  data: T
+  pagination?: { total?: number } & Record<string, unknown>
+}
+
+export interface LoginAnswer extends Partial<ApiEnvelope> {
+  token: string
+  user: UserProfile
+}
+
+export interface StaffSessionAnswer extends LoginAnswer {
+  staff: { _id: string; role: StaffRole; restaurant: Restaurant }
+}
+
+export class ApiError extends Error {
+  readonly code?: unknown
+  readonly status?: number
+
+  constructor(message: string, code?: unknown, status?: number) {
+    super(message)
+    this.name = 'ApiError'
+    if (code !== undefined) this.code = code
+    if (status !== undefined) this.status = status
+  }
+}
+
+/** Percent-encodes one path segment, so an id or slug can never reach another endpoint. */
+export function pathSegment(id: string): string {
+  return encodeURIComponent(id)
+}
+
+/** Reads the token of the stored session; a record that is not JSON fails the request before it is sent. */
+async function storedToken(): Promise<string> {
+  const raw = await platform().preferences.get(SESSION_KEY)
+  if (raw === null) return ''
+  const record: unknown = JSON.parse(raw)
+  if (typeof record !== 'object' || record === null) return ''
+  const token = (record as { token?: unknown }).token
+  return typeof token === 'string' ? token : ''
+}
+
+export function createApiClient(baseURL: string, timeout: number = REQUEST_TIMEOUT_MS): $Fetch {
+  return createFetch().create({
+    baseURL,
+    timeout,
+    retry: false,
+    async onRequest({ options }) {
+      const token = await storedToken()
+      if (token) options.headers.set('Authorization', `Bearer ${token}`)
+      options.headers.set('x-api-key', API_KEY)
+      options.headers.set('x-tavolix-client', CLIENT_ID)
+    },
+  })
+}
+
+/** The one HTTP client of the app, shared by every request. */
+export let api: $Fetch = createApiClient(API_BASE_URL)
+
+/** For tests: points every request at another client. */
+export function setApiClient(client: $Fetch): void {
+  api = client
+}
+
+function bodyOf(value: unknown): Partial<ApiEnvelope> {
+  return typeof value === 'object' && value !== null ? (value as Partial<ApiEnvelope>) : {}
+}
+
+function withoutEmpty(query: Query | undefined): Record<string, string | number | boolean> | undefined {
+  if (!query) return undefined
+  const kept: Record<string, string | number | boolean> = {}
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined && value !== null) kept[key] = value
+  }
+  return kept
+}
+
+export async function apiRequest<T = unknown>(
+  method: HttpMethod,
+  path: string,
+  body?: JsonBody,
+  query?: Query,
+): Promise<ApiEnvelope<T>> {
+  let answer: unknown
+  try {
+    answer = await api(path, { method: method.toUpperCase(), body, query: withoutEmpty(query) })
+  } catch (error) {
+    if (!(error instanceof FetchError)) throw error
+    const failure = bodyOf(error.data)
+    const message = typeof failure.message === 'string' && failure.message ? failure.message : error.message
+    throw new ApiError(message, failure.code, error.response ? error.status : undefined)
+  }
+  const envelope = bodyOf(answer)
+  if (envelope.success === false) {
+    throw new ApiError(
+      typeof envelope.message === 'string' && envelope.message ? envelope.message : 'Request failed',
+      envelope.code,
+    )
+  }
+  return answer as ApiEnvelope<T>
+}
+
+async function signInRequest<T>(path: string, body: JsonBody, fallback: string): Promise<T> {
+  const answer: unknown = await api(path, { method: 'POST', body })
+  const envelope = bodyOf(answer)
+  if (envelope.success === false) {
+    throw new ApiError(typeof envelope.message === 'string' && envelope.message ? envelope.message : fallback, envelope.code)
+  }
+  return answer as T
+}
+
+export function requestLogin(email: string, password: string): Promise<LoginAnswer> {
+  return signInRequest('/auth/login', { email, password }, 'Unable to sign in')
+}
+
+export function requestStaffSession(token: string): Promise<StaffSessionAnswer> {
+  return signInRequest('/auth/staff-session', { token }, 'Unable to start staff session')
+}
