@@ -191,3 +191,14 @@ export function useBrowser() {
 export function readStorage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
 }
+
+/** Serious and critical accessibility violations on the page as it stands (axe-core). */
+export async function seriousA11yViolations(page: Page, exclude: string[] = []): Promise<string[]> {
+  const { AxeBuilder } = await import('@axe-core/playwright')
+  let builder = new AxeBuilder({ page })
+  for (const selector of exclude) builder = builder.exclude(selector)
+  const { violations } = await builder.analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')})`)
+}
