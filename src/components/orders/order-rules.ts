@@ -1,0 +1,120 @@
+// Rules of the orders list and the order details screen that do not depend on drawing.
+import type { AppRole, Order, OrderLine, OrderStatus, OrderType } from '@/services/records'
+import { toNumber, toQuantity, type DraftLine } from '@/stores/pricing'
+
+export type KitchenStatus = 'all' | 'confirmed' | 'preparing' | 'ready'
+export const KITCHEN_STATUSES: readonly KitchenStatus[] = ['all', 'confirmed', 'preparing', 'ready']
+
+export function kitchenCounts(orders: readonly Pick<Order, 'status'>[]): Record<KitchenStatus, number> {
+  const counts: Record<KitchenStatus, number> = { all: orders.length, confirmed: 0, preparing: 0, ready: 0 }
+  for (const { status } of orders) {
+    if (status === 'confirmed' || status === 'preparing' || status === 'ready') counts[status]++
+  }
+  return counts
+}
+
+/** Orders the kitchen is working on: confirmed or being prepared. */
+export function activeKitchenCount(orders: readonly Pick<Order, 'status'>[]): number {
+  return orders.filter((o) => o.status === 'confirmed' || o.status === 'preparing').length
+}
+
+export function roleDefaultType(role: AppRole | null | undefined): OrderType | 'all' {
+  return role === 'waiter' ? 'table' : 'all'
+}
+
+export function activeFilterCount(type: string, preset: string): number {
+  return (type !== 'all' ? 1 : 0) + (preset !== 'last48h' ? 1 : 0)
+}
+
+export interface PrimaryAction {
+  label: string
+  icon: string
+  next: OrderStatus
+}
+
+const PRIMARY: Partial<Record<AppRole, Partial<Record<OrderStatus, PrimaryAction>>>> = {
+  waiter: {
+    draft: { label: 'orderDetails.confirmOrder', icon: 'check_circle', next: 'confirmed' },
+    ready: { label: 'orders.delivered', icon: 'done_all', next: 'delivered' },
+  },
+  kitchen: {
+    confirmed: { label: 'orderDetails.startPreparing', icon: 'restaurant', next: 'preparing' },
+    preparing: { label: 'orderDetails.markReady', icon: 'done_all', next: 'ready' },
+    ready: { label: 'orderDetails.resumePreparing', icon: 'restart_alt', next: 'preparing' },
+  },
+}
+
+/** The one large button of the details screen for a role and status; label is a message key. */
+export function primaryAction(role: AppRole | null | undefined, status: OrderStatus | undefined): PrimaryAction | null {
+  if (!role || !status) return null
+  return PRIMARY[role]?.[status] ?? null
+}
+
+export const STATUS_GLYPHS: Record<OrderStatus, string> = {
+  draft: 'edit_note',
+  confirmed: 'check_circle',
+  preparing: 'restaurant',
+  ready: 'notifications_active',
+  delivered: 'task_alt',
+  cancelled: 'cancel',
+}
+
+const capitalised = (status: string) => status.charAt(0).toUpperCase() + status.slice(1)
+
+/** Message key of the hint shown under a status. */
+export function statusHintKey(status: OrderStatus | undefined): string {
+  return `orderDetails.hint${capitalised(status ?? 'draft')}`
+}
+
+/**
+ * An order line back as a draft line, for editing. The base price is what remains of the unit price
+ * once the option and the supplements are taken out, never below 0.
+ */
+export function orderLineToDraftLine(line: OrderLine, imageUrl: string): DraftLine {
+  const supplements = (line.supplements ?? []).map((s) => ({
+    name: s.name,
+    price: toNumber(s.price),
+    quantity: toQuantity(s.quantity),
+  }))
+  const optionPrice = line.option ? toNumber(line.option.price) : 0
+  const supplementTotal = supplements.reduce((sum, s) => sum + s.price * s.quantity, 0)
+  const draft: DraftLine = {
+    itemId: line.itemId ?? '',
+    imageUrl,
+    name: line.name,
+    categoryName: line.categoryName,
+    basePrice: Math.max(0, toNumber(line.unitPrice) - optionPrice - supplementTotal),
+    quantity: Math.max(1, toNumber(line.quantity)),
+    supplements,
+  }
+  if (line.note) draft.note = line.note
+  if (line.option) draft.option = { title: line.option.title, price: line.option.price }
+  return draft
+}
+
+/** The fields a card draws; two records with the same signature draw the same card. */
+function cardSignature(o: Order): string {
+  return [o.status, o.type, o.tableNumber, o.orderNumber, o.items?.length, o.createdAt, o.total, o.currency].join(
+    '\u0001',
+  )
+}
+
+/**
+ * Keeps the previous object of every order whose card would look the same, so that a refresh that
+ * reloads the whole page hands unchanged cards the same prop and Vue skips redrawing them.
+ */
+export function createCardRecordCache(): (orders: readonly Order[]) => Order[] {
+  let previous = new Map<string, { signature: string; order: Order }>()
+  return (orders) => {
+    const next = new Map<string, { signature: string; order: Order }>()
+    const result = orders.map((order) => {
+      const signature = cardSignature(order)
+      const kept = previous.get(order._id)
+      const entry = kept && kept.signature === signature ? kept : { signature, order }
+      next.set(order._id, entry)
+      return entry.order
+    })
+    previous = next
+    return result
+  }
+}
