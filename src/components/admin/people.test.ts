@@ -13,7 +13,12 @@ const member = (fields: Partial<StaffMember>): StaffMember => ({
 
 describe('staff names', () => {
   it.each([
-    ['expanded user', member({ user: { firstname: 'Amina', lastname: 'Ben Ali' }, email: 'a@x.ma' }), 'Amina Ben Ali', 'AB'],
+    [
+      'expanded user',
+      member({ user: { firstname: 'Amina', lastname: 'Ben Ali' }, email: 'a@x.ma' }),
+      'Amina Ben Ali',
+      'AB',
+    ],
     ['only a last name', member({ user: { lastname: 'Haddad' }, email: 'h@x.ma' }), 'Haddad', 'H'],
     ['user is a reference text', member({ user: 'u42', email: 'omar@x.ma' }), '', 'OM'],
     ['expanded user with empty names', member({ user: { firstname: '', lastname: '' }, email: 'zo@x.ma' }), '', 'ZO'],

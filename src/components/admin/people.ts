@@ -37,7 +37,9 @@ export function accountName(user: Pick<UserProfile, 'firstname' | 'lastname' | '
   return joinNames(user.firstname, user.lastname) || user.email || ''
 }
 
-export function accountInitials(user: Pick<UserProfile, 'firstname' | 'lastname' | 'email'> | null | undefined): string {
+export function accountInitials(
+  user: Pick<UserProfile, 'firstname' | 'lastname' | 'email'> | null | undefined,
+): string {
   const name = accountName(user)
   return name ? nameInitials(name) : '?'
 }

@@ -13,7 +13,10 @@ export function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0
 }
 
-export function statusCount(figures: Pick<OrderStatistics, 'statuses'> | null | undefined, status: OrderStatus): number {
+export function statusCount(
+  figures: Pick<OrderStatistics, 'statuses'> | null | undefined,
+  status: OrderStatus,
+): number {
   return countOf(figures?.statuses?.[status])
 }
 
