@@ -1,0 +1,49 @@
+import type { RouteLocationNormalized } from 'vue-router'
+import { platform } from '@/platform'
+import { failureDetail } from '@/services/errors'
+import { useAuthStore } from '@/stores/auth.store'
+
+const bare = (path: string) => (path.length > 1 ? path.replace(/\/+$/, '') : path)
+
+/** Runs before every navigation: restores the session once, then keeps each path to the sessions and roles it is for. */
+export async function accessGuard(to: RouteLocationNormalized): Promise<true | string> {
+  const auth = useAuthStore()
+  const path = bare(to.path)
+  // The splash screen restores the session itself.
+  if (!auth.ready && path !== '/splash') {
+    try {
+      await auth.restore()
+    } catch (error) {
+      // Abandoning the navigation would leave a deep link on an empty page, and every later one failing alike.
+      platform().log.warn('Unable to restore app state', failureDetail(error))
+      await auth.logout()
+      return path === '/login' ? true : '/login'
+    }
+  }
+  if (to.meta.requiresAuth && !auth.token) return '/login'
+  if ((path === '/login' && auth.token) || path === '/app') return auth.homeRoute
+  if (to.meta.roles && !to.meta.roles.includes(auth.appRole)) return auth.homeRoute
+  return true
+}
+
+const MODULE_LOAD_FAILURES = [
+  'failed to fetch dynamically imported module',
+  'importing a module script failed',
+  'load failed',
+]
+
+export function isScreenLoadFailure(error: unknown): boolean {
+  const message = error instanceof Error && error.message ? error.message : String(error)
+  const text = message.toLowerCase()
+  return MODULE_LOAD_FAILURES.some((phrase) => text.includes(phrase))
+}
+
+/** A screen that cannot be loaded usually means a new build was deployed: reload once per run to pick it up. */
+export function createScreenLoadRecovery(reload: () => void): (error: unknown) => void {
+  let reloading = false
+  return (error) => {
+    if (reloading || !isScreenLoadFailure(error)) return
+    reloading = true
+    reload()
+  }
+}
