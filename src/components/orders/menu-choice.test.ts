@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import type { ItemOption, ItemOptionGroup, MenuItem, SupplementGroupRecord } from '@/services/records'
+import { lineTotal } from '@/stores/pricing'
+import { buildDraftLine, categoryGlyph, composedLinePrice, defaultOptionId, type SupplementChoice } from './menu-choice'
+
+const en = (name: string) => [{ language: { isocode: 'en' }, name }]
+const option = (id: string, price: number | string, extra: Partial<ItemOption> = {}): ItemOption => ({
+  _id: id,
+  translations: en(id),
+  prices: [{ price }],
+  ...extra,
+})
+const groups = (...lists: ItemOption[][]): ItemOptionGroup[] =>
+  lists.map((options, i) => ({ _id: `og${i}`, translations: [], options }))
+
+describe('default option', () => {
+  it.each([
+    ['the one marked default', groups([option('a', 30), option('b', 40, { default: true })]), 'b'],
+    [
+      'else the one priced as the item, across groups',
+      groups([option('a', 31)], [option('b', '30'), option('c', 30)]),
+      'b',
+    ],
+    ['else the first', groups([option('a', 31), option('b', 32)]), 'a'],
+    ['none without options', groups([]), null],
+  ])('%s', (_name, list, expected) => {
+    expect(defaultOptionId(list, 30)).toBe(expected)
+  })
+})
+
+describe('composed line', () => {
+  const item: MenuItem = {
+    _id: 'tajine',
+    translations: en('Tajine'),
+    prices: [{ price: 30 }],
+    media: [{ media: { src: 'a.svg' }, src: 'b.svg' }],
+  }
+  const supplementGroups: SupplementGroupRecord[] = [
+    {
+      _id: 'extras',
+      translations: [],
+      type: 'multiple',
+      supplements: [{ _id: 'egg', translations: en('Egg'), prices: [{ price: 5 }] }],
+    },
+    {
+      _id: 'bread',
+      translations: [],
+      type: 'quantity_based',
+      supplements: [
+        { _id: 'khobz', translations: en('Khobz'), prices: [{ price: 2 }] },
+        { _id: 'msemen', translations: en('Msemen'), prices: [{ price: 4 }] },
+      ],
+    },
+  ]
+
+  it('prices an option in place of the item, with supplements times quantity', () => {
+    const choice: SupplementChoice = { groups: supplementGroups, selections: { extras: ['egg'] }, quantities: {} }
+    expect(composedLinePrice(30, option('large', 35), choice, 2)).toBe(80)
+    expect(composedLinePrice(30, undefined, choice, 1)).toBe(35)
+  })
+
+  it('counts a quantity-based supplement by its quantity, in the line and in the draft', () => {
+    const choice: SupplementChoice = {
+      groups: supplementGroups,
+      selections: { bread: ['khobz'] },
+      quantities: { bread: { khobz: 3, msemen: 0 } },
+    }
+    expect(composedLinePrice(30, undefined, choice, 1)).toBe(36)
+    const line = buildDraftLine({ item, option: undefined, choice, quantity: 1, note: '', language: 'en' })
+    expect(line.supplements).toEqual([{ name: 'Khobz', price: 2, quantity: 3 }])
+    expect(lineTotal(line)).toBe(36)
+    expect(line).not.toHaveProperty('note')
+    expect(line).not.toHaveProperty('option')
+    expect(line.imageUrl).toMatch(/\/a\.svg$/) // the nested media record comes first
+  })
+})
+
+describe('category glyph', () => {
+  it.each([
+    [undefined, 'Cold Drinks', 'local_cafe'],
+    [undefined, 'Cheesecake', 'cake'],
+    [undefined, 'Sushi Burger', 'lunch_dining'],
+    [undefined, 'Beverages', 'local_cafe'],
+    [undefined, 'Mains', 'restaurant'],
+    ['icecream', 'Cold Drinks', 'icecream'],
+  ])('icon %s, name %s gives %s', (icon, name, glyph) => {
+    expect(categoryGlyph(icon, name)).toBe(glyph)
+  })
+})
