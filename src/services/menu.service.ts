@@ -1,0 +1,14 @@
+import { apiRequest, pathSegment, type ApiEnvelope } from './api'
+import type { ItemOptionGroup, PublicMenu, SupplementGroupRecord } from './records'
+
+export function fetchPublicMenu(slug: string): Promise<ApiEnvelope<PublicMenu>> {
+  return apiRequest<PublicMenu>('get', `/public/restaurants/${pathSegment(slug)}/menu`)
+}
+
+export function fetchItemOptions(itemId: string): Promise<ApiEnvelope<ItemOptionGroup[]>> {
+  return apiRequest<ItemOptionGroup[]>('get', `/public/items/${pathSegment(itemId)}/options`)
+}
+
+export function fetchSupplementGroups(itemId: string): Promise<ApiEnvelope<SupplementGroupRecord[]>> {
+  return apiRequest<SupplementGroupRecord[]>('get', `/public/items/${pathSegment(itemId)}/supplement-groups`)
+}

@@ -1,0 +1,239 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ApiError } from '@/services/api'
+import type { Order } from '@/services/records'
+import { installFakeApi, settle } from '@/test/pending-api'
+import { useOrdersStore } from './order.store'
+
+const order = (id: string, fields: Partial<Order> = {}): Order => ({
+  _id: id,
+  status: 'confirmed',
+  type: 'table',
+  createdAt: '2026-03-01T12:00:00.000Z',
+  updatedAt: '2026-03-01T12:00:00.000Z',
+  restaurant: 'r1',
+  items: [],
+  subtotal: 0,
+  total: 0,
+  currency: 'MAD',
+  ...fields,
+})
+const page = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => order(`${prefix}${i}`))
+const ids = (list: Order[]) => list.map((o) => o._id)
+
+let api: ReturnType<typeof installFakeApi>
+beforeEach(() => {
+  api = installFakeApi()
+})
+
+describe('paging', () => {
+  it('sends type all and no status, pages on while full pages come, and stops on a short one', async () => {
+    const store = useOrdersStore()
+    const first = store.load('r1', true)
+    expect(store.loading).toBe(true)
+    expect(api.last().path).toBe('/orders/restaurants/r1')
+    expect(api.last().query).toEqual({ page: 1, limit: 20, type: 'all' })
+    api.last().resolve({ data: page('a', 20) })
+    await first
+    expect(store.hasMore).toBe(true)
+    expect(store.page).toBe(2)
+
+    const second = store.load('r1')
+    expect(store.loadingMore).toBe(true)
+    expect(api.last().query).toMatchObject({ page: 2 })
+    api.last().resolve({ data: [order('a3'), order('b1')] })
+    await second
+    expect(store.orders).toHaveLength(21)
+    expect(ids(store.orders).indexOf('a3')).toBe(3)
+    expect(store.hasMore).toBe(false)
+
+    await store.load('r1')
+    expect(api.calls).toHaveLength(2)
+  })
+
+  it('ignores an empty restaurant id, even with reset', async () => {
+    const store = useOrdersStore()
+    store.orders = [order('x')]
+    await store.load('', true)
+    expect(ids(store.orders)).toEqual(['x'])
+    expect(api.calls).toHaveLength(0)
+  })
+
+  it('keeps the list on a failure and falls back to a fixed message', async () => {
+    const store = useOrdersStore()
+    const first = store.load('r1', true)
+    api.last().resolve({ data: page('a', 20) })
+    await first
+    const more = store.load('r1')
+    api.last().reject(new ApiError(''))
+    await more
+    expect(store.error).toBe('Unable to load orders')
+    expect(store.orders).toHaveLength(20)
+    expect(store.page).toBe(2)
+    expect(store.loadingMore).toBe(false)
+
+    const retry = store.load('r1')
+    expect(store.error).toBe('')
+    api.last().reject(new ApiError('Server down', undefined, 500))
+    await retry
+    expect(store.error).toBe('Server down')
+  })
+
+  it('sends the filters in force, leaving out empty bounds', async () => {
+    const store = useOrdersStore()
+    store.type = 'table'
+    store.from = '2026-03-01T00:00:00.000Z'
+    store.restaurantId = 'r1'
+    void store.setStatus('ready')
+    expect(api.last().query).toEqual({
+      page: 1,
+      limit: 20,
+      status: 'ready',
+      type: 'table',
+      from: '2026-03-01T00:00:00.000Z',
+    })
+  })
+})
+
+describe('stale answers', () => {
+  it('a reset during a first-page fetch empties the list, drops the old answer and fetches once more', async () => {
+    const store = useOrdersStore()
+    const first = store.load('r1', true)
+    api.last().resolve({ data: [order('old')] })
+    await first
+    store.status = 'ready'
+    const again = store.load('r1', true)
+    store.status = 'draft'
+    const third = store.load('r1', true)
+    expect(store.orders).toEqual([])
+    expect(api.calls).toHaveLength(2)
+
+    api.calls[1]!.resolve({ data: [order('ready-1', { status: 'ready' })] })
+    await settle()
+    expect(store.orders).toEqual([])
+    expect(api.calls).toHaveLength(3)
+    expect(api.calls[2]!.query).toMatchObject({ page: 1, status: 'draft' })
+    api.calls[2]!.resolve({ data: [order('d1', { status: 'draft' })] })
+    await Promise.all([again, third])
+    expect(ids(store.orders)).toEqual(['d1'])
+    expect(store.loading).toBe(false)
+  })
+
+  it('a later page answering after a reset never stands as the first page', async () => {
+    const store = useOrdersStore()
+    const first = store.load('r1', true)
+    api.last().resolve({ data: page('a', 20) })
+    await first
+    const more = store.load('r1')
+    const refreshed = store.refresh()
+    expect(store.orders).toEqual([])
+    expect(store.refreshing).toBe(true)
+    api.calls[1]!.resolve({ data: page('p2-', 20) })
+    await settle()
+    expect(store.orders).toEqual([])
+    expect(api.calls[2]!.query).toMatchObject({ page: 1 })
+    api.calls[2]!.resolve({ data: [order('fresh')] })
+    await Promise.all([more, refreshed])
+    expect(ids(store.orders)).toEqual(['fresh'])
+    expect(store.page).toBe(2)
+    expect(store.refreshing).toBe(false)
+  })
+
+  it('a failure of a superseded fetch is not reported and the follow-up still runs', async () => {
+    const store = useOrdersStore()
+    const first = store.load('r1', true)
+    const second = store.refresh()
+    api.calls[0]!.reject(new ApiError('stale failure'))
+    await settle()
+    expect(store.error).toBe('')
+    api.calls[1]!.resolve({ data: [order('n')] })
+    await Promise.all([first, second])
+    expect(ids(store.orders)).toEqual(['n'])
+  })
+
+  it('a burst of live refreshes costs at most two fetches', async () => {
+    const store = useOrdersStore()
+    store.restaurantId = 'r1'
+    const burst = Array.from({ length: 5 }, () => store.refresh())
+    expect(api.calls).toHaveLength(1)
+    api.calls[0]!.resolve({ data: [order('stale')] })
+    await settle()
+    expect(api.calls).toHaveLength(2)
+    api.calls[1]!.resolve({ data: [order('latest')] })
+    await Promise.all(burst)
+    expect(api.calls).toHaveLength(2)
+    expect(ids(store.orders)).toEqual(['latest'])
+  })
+
+  it('filters written without a reset while a fetch runs still drop its answer', async () => {
+    const store = useOrdersStore()
+    const first = store.load('r1', true)
+    store.type = 'shipping'
+    api.calls[0]!.resolve({ data: [order('t', { type: 'table' })] })
+    await settle()
+    expect(store.orders).toEqual([])
+    expect(api.calls[1]!.query).toMatchObject({ page: 1, type: 'shipping' })
+    api.calls[1]!.resolve({ data: [order('s', { type: 'shipping' })] })
+    await first
+    expect(ids(store.orders)).toEqual(['s'])
+  })
+})
+
+describe('single orders', () => {
+  it.each([
+    ['created, matching, not listed: goes to the front', 'created', order('new'), ['new', 'a', 'b']],
+    ['updated, matching, not listed: list unchanged', 'updated', order('new'), ['a', 'b']],
+    ['created, other status than the filter: not added', 'created', order('new', { status: 'ready' }), ['a', 'b']],
+    ['listed order that no longer matches: removed', 'updated', order('b', { status: 'ready' }), ['a']],
+    ['other restaurant: not added', 'created', order('new', { restaurant: 'r2' }), ['a', 'b']],
+  ] as const)('reconcileOrder %s', (_case, kind, incoming, expected) => {
+    const store = useOrdersStore()
+    store.restaurantId = 'r1'
+    store.status = 'confirmed'
+    store.orders = [order('a'), order('b')]
+    store.reconcileOrder(incoming, kind)
+    expect(ids(store.orders)).toEqual(expected)
+    expect(store.detailsOf(incoming._id)).toEqual(incoming)
+    expect(store.revisionOf(incoming._id)).toBe(1)
+  })
+
+  it('updateOrder replaces in place, removes what left the filter, never adds', () => {
+    const store = useOrdersStore()
+    store.status = 'confirmed'
+    store.orders = [order('a'), order('b'), order('c')]
+    store.updateOrder(order('b', { total: 9 }))
+    expect(store.orders[1]!.total).toBe(9)
+    store.updateOrder(order('a', { status: 'preparing' }))
+    store.updateOrder(order('z'))
+    expect(ids(store.orders)).toEqual(['b', 'c'])
+    expect(store.revisionOf('b')).toBe(1)
+    expect(store.revisionOf('z')).toBe(1)
+  })
+
+  it.each([
+    ['at the instant to', '2026-03-31T23:59:59.999Z', true],
+    ['after to', '2026-04-01T00:00:00.000Z', false],
+    ['at the instant from', '2026-03-01T00:00:00.000Z', true],
+    ['before from', '2026-02-28T23:59:59.999Z', false],
+    ['without createdAt (epoch)', '', false],
+  ])('matchesActiveFilter: created %s', (_case, createdAt, expected) => {
+    const store = useOrdersStore()
+    store.from = '2026-03-01T00:00:00.000Z'
+    store.to = '2026-03-31T23:59:59.999Z'
+    expect(store.matchesActiveFilter(order('x', { createdAt }))).toBe(expected)
+  })
+
+  it('reconcileNotification fetches the order, reconciles it and gives it; a failure changes nothing', async () => {
+    const store = useOrdersStore()
+    store.restaurantId = 'r1'
+    const fetched = store.reconcileNotification('o/1', 'created')
+    expect(api.last().path).toBe('/orders/o%2F1')
+    api.last().resolve({ data: order('o/1') })
+    await expect(fetched).resolves.toMatchObject({ _id: 'o/1' })
+    expect(ids(store.orders)).toEqual(['o/1'])
+
+    const failed = store.reconcileNotification('o2', 'created')
+    api.last().reject(new ApiError('gone', undefined, 404))
+    await expect(failed).rejects.toThrow('gone')
+    expect(store.revisionOf('o2')).toBe(0)
+  })
+})
