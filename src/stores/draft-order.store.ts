@@ -1,0 +1,132 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import { lineTotal, type DraftLine } from './pricing'
+
+export const DRAFT_KEY = 'tavolix.draft'
+
+const noteOf = (line: DraftLine) => line.note ?? ''
+
+// Same item, same variant title (or both without one), no extras in either, and the same note:
+// a second addition with its own note ("no onions") stays its own line so the note reaches the kitchen.
+function mergeable(existing: DraftLine, added: DraftLine): boolean {
+  return (
+    existing.itemId === added.itemId &&
+    existing.option?.title === added.option?.title &&
+    Boolean(existing.option) === Boolean(added.option) &&
+    existing.supplements.length === 0 &&
+    added.supplements.length === 0 &&
+    noteOf(existing) === noteOf(added)
+  )
+}
+
+/** A line with exactly its own fields, in their order, ready to store. */
+function storedLine(line: DraftLine): DraftLine {
+  const copy: DraftLine = {
+    itemId: line.itemId,
+    imageUrl: line.imageUrl,
+    name: line.name,
+    categoryName: line.categoryName,
+    basePrice: line.basePrice,
+    quantity: line.quantity,
+    supplements: line.supplements.map(({ name, price, quantity }) => ({ name, price, quantity })),
+  }
+  if (line.note) copy.note = line.note
+  if (line.option) copy.option = { title: line.option.title, price: line.option.price }
+  return copy
+}
+
+export const useDraftOrderStore = defineStore('draftOrder', () => {
+  const editingOrderId = ref('')
+  const tableNumber = ref('')
+  const note = ref('')
+  const items = ref<DraftLine[]>([])
+
+  const subtotal = computed(() => items.value.reduce((sum, line) => sum + lineTotal(line), 0))
+
+  /** Back to the defaults without touching storage. */
+  function reset() {
+    editingOrderId.value = ''
+    tableNumber.value = ''
+    note.value = ''
+    items.value = []
+  }
+
+  async function save(): Promise<void> {
+    const record = {
+      editingOrderId: editingOrderId.value,
+      tableNumber: tableNumber.value,
+      note: note.value,
+      items: items.value.map(storedLine),
+    }
+    await platform().preferences.set(DRAFT_KEY, JSON.stringify(record))
+  }
+
+  /** Copies the stored record's fields; a record that is not JSON fails. */
+  async function restore(): Promise<void> {
+    const raw = await platform().preferences.get(DRAFT_KEY)
+    if (raw === null) return
+    const record: unknown = JSON.parse(raw)
+    if (typeof record !== 'object' || record === null) throw new Error('Unable to read the stored draft order')
+    const fields = record as Record<string, unknown>
+    if (typeof fields.editingOrderId === 'string') editingOrderId.value = fields.editingOrderId
+    if (typeof fields.tableNumber === 'string') tableNumber.value = fields.tableNumber
+    if (typeof fields.note === 'string') note.value = fields.note
+    if (Array.isArray(fields.items)) {
+      items.value = fields.items
+        .filter((line): line is DraftLine => typeof line === 'object' && line !== null)
+        .map((line) => ({ ...line, supplements: Array.isArray(line.supplements) ? line.supplements : [] }))
+    }
+  }
+
+  async function add(line: DraftLine): Promise<void> {
+    const existing = items.value.find((entry) => mergeable(entry, line))
+    if (existing) existing.quantity += line.quantity
+    else items.value.push(storedLine(line))
+    await save()
+  }
+
+  async function updateQuantity(index: number, quantity: number): Promise<void> {
+    const line = items.value[index]
+    if (!line) return
+    line.quantity = quantity
+    await save()
+  }
+
+  async function removeItem(index: number): Promise<void> {
+    if (index >= 0 && index < items.value.length) items.value.splice(index, 1)
+    await save()
+  }
+
+  async function clear(): Promise<void> {
+    reset()
+    await platform().preferences.remove(DRAFT_KEY)
+  }
+
+  /** A new order keeps the draft being put together; a stored edit of another order is dropped. */
+  async function startCreate(): Promise<void> {
+    if (editingOrderId.value) await clear()
+  }
+
+  async function startEdit(orderId: string): Promise<void> {
+    editingOrderId.value = orderId
+    await save()
+  }
+
+  return {
+    editingOrderId,
+    tableNumber,
+    note,
+    items,
+    subtotal,
+    reset,
+    save,
+    restore,
+    add,
+    updateQuantity,
+    removeItem,
+    clear,
+    startCreate,
+    startEdit,
+  }
+})
