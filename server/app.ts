@@ -1,0 +1,214 @@
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { timingSafeEqual } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { DEV_API_KEY } from '../config/env'
+import { IN_MEMORY, loadSigningSecret, openDatabase, wipe, type Db } from './db'
+import { HttpError, type Context } from './context'
+import { createPushSender, loggingTransport, type PushTransport } from './push-sender'
+import { attachRealtime } from './realtime'
+import { isSeeded, reissueDemoTokens, seed, type SeedInfo } from './seed'
+import { mediaRoutes } from './routes/media'
+import { authRoutes } from './routes/auth'
+import { restaurantRoutes } from './routes/restaurants'
+import { orderRoutes } from './routes/orders'
+import { publicRoutes } from './routes/public'
+import { deviceRoutes } from './routes/devices'
+import { createTestHooks, testHookRoutes } from './routes/test-hooks'
+
+export interface ServerOptions {
+  /** Data folder, or ':memory:' for a fresh in-memory database. */
+  dataDir?: string
+  apiKey?: string
+  host?: string
+  /** 0 picks a free port. */
+  port?: number
+  /** Enables /api/__test/* (reset, request log, faults). */
+  testHooks?: boolean
+  /** The built app, served at / with a fallback to its index.html. */
+  distDir?: string
+  ownerEmail?: string
+  ownerPassword?: string
+  pushTransport?: PushTransport
+  log?: (line: string) => void
+}
+
+export interface RunningServer {
+  url: string
+  app: FastifyInstance
+  db: Db
+  /** What the seed of this start created, or null when the data folder already held data. */
+  seedInfo: SeedInfo | null
+  reset(): SeedInfo
+  /** Fresh sign-in tokens for the demo waiter and kitchen (null when either is gone or inactive). */
+  demoTokens(): SeedInfo['staffTokens'] | null
+  close(): Promise<void>
+}
+
+export const CORS_ORIGINS = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+]
+
+const ALLOWED_HEADERS = ['Authorization', 'x-api-key', 'x-tavolix-client', 'Content-Type']
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return error.message
+  const where = error.validationContext === 'querystring' ? 'query' : (error.validationContext ?? 'body')
+  const path = first.instancePath.replace(/^\//, '').replaceAll('/', '.')
+  const missing = (first.params as { missingProperty?: string }).missingProperty
+  if (first.keyword === 'required' && missing) return `${where} field "${path ? `${path}.` : ''}${missing}" is required`
+  const extra = (first.params as { additionalProperty?: string }).additionalProperty
+  if (first.keyword === 'additionalProperties' && extra) return `${where} field "${extra}" is not allowed`
+  const description = (first as { parentSchema?: { description?: string } }).parentSchema?.description
+  const field = path ? `${where} field "${path}"` : where
+  return description && (first.keyword === 'pattern' || first.keyword === 'format')
+    ? `${field} must be ${description}`
+    : `${field} ${first.message ?? 'is invalid'}`
+}
+
+export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = options.dataDir ?? IN_MEMORY
+  const apiKey = options.apiKey ?? DEV_API_KEY
+  const host = options.host ?? '127.0.0.1'
+  const log = options.log ?? ((line: string) => console.log(line))
+  const distDir = resolve(options.distDir ?? 'dist')
+  const ownerEmail = options.ownerEmail ?? 'owner@example.com'
+  const ownerPassword = options.ownerPassword ?? 'tavolix-demo'
+
+  const db = openDatabase(dataDir)
+  const secret = loadSigningSecret(dataDir)
+  const push = createPushSender(db, options.pushTransport ?? loggingTransport(log), log)
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, verbose: true } },
+  })
+  const { io, notifier } = attachRealtime(app.server, { db, secret, push }, CORS_ORIGINS)
+  const ctx: Context = { db, secret, push, notifier }
+  const hooks = options.testHooks ? createTestHooks() : null
+
+  if (hooks) app.addHook('onRequest', hooks.onRequest)
+
+  await app.register(cors, {
+    origin: CORS_ORIGINS,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+  })
+
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS' || !request.url.startsWith('/api')) return
+    const key = request.headers['x-api-key']
+    if (typeof key !== 'string' || key === '')
+      throw new HttpError(401, 'API_KEY_MISSING', 'The x-api-key header is missing')
+    if (!sameText(key, apiKey)) throw new HttpError(401, 'API_KEY_INVALID', 'The API key is not valid')
+  })
+
+  let origin = ''
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'no-referrer')
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html')) {
+      const ws = origin.replace(/^http/, 'ws')
+      const wss = origin.replace(/^http:/, 'wss:')
+      reply.header(
+        'Content-Security-Policy',
+        `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; ` +
+          `font-src 'self' data:; connect-src 'self' ${ws} ${wss}; worker-src 'self'; manifest-src 'self'; ` +
+          `base-uri 'self'; frame-ancestors 'none'; object-src 'none'`,
+      )
+    }
+    return payload
+  })
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ success: false, message: error.message, code: error.code })
+    }
+    if (error.validation) {
+      return reply.status(400).send({ success: false, message: validationMessage(error), code: 'VALIDATION_ERROR' })
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ success: false, message: error.message, code: error.code ?? 'BAD_REQUEST' })
+    }
+    log(`internal error: ${error.stack ?? error.message}`)
+    return reply.status(500).send({ success: false, message: 'Internal server error', code: 'INTERNAL' })
+  })
+
+  await app.register(
+    async (api) => {
+      await authRoutes(api, ctx)
+      await restaurantRoutes(api, ctx)
+      await orderRoutes(api, ctx)
+      await publicRoutes(api, ctx)
+      await deviceRoutes(api, ctx)
+      if (hooks) await testHookRoutes(api, hooks, () => reset())
+    },
+    { prefix: '/api' },
+  )
+  await mediaRoutes(app)
+
+  await app.register(fastifyStatic, { root: distDir, index: false, wildcard: true, decorateReply: true })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    if (path === '/api' || path.startsWith('/api/')) {
+      return reply.status(404).send({ success: false, message: 'Not found', code: 'NOT_FOUND' })
+    }
+    if ((request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/socket.io')) {
+      if (existsSync(resolve(distDir, 'index.html'))) return reply.sendFile('index.html')
+      return reply.status(404).type('text/plain').send('The app is not built yet: run the build, then reload.')
+    }
+    return reply.status(404).type('text/plain').send('Not found')
+  })
+
+  app.addHook('preClose', async () => {
+    io.disconnectSockets(true)
+    io.engine.close()
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  await app.listen({ host, port: options.port ?? 8787 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787)
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  origin = `http://${shownHost}:${port}`
+
+  const seedOptions = { ownerEmail, ownerPassword, mediaOrigin: origin }
+  const seedInfo = isSeeded(db) ? null : seed(db, seedOptions)
+
+  function reset(): SeedInfo {
+    wipe(db)
+    hooks?.clear()
+    return seed(db, seedOptions)
+  }
+
+  return {
+    url: origin,
+    app,
+    db,
+    seedInfo,
+    reset,
+    demoTokens: () => reissueDemoTokens(db),
+    close: async () => {
+      await app.close()
+    },
+  }
+}

@@ -1,0 +1,91 @@
+import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+
+const SCRYPT_KEYLEN = 32
+const SESSION_LIFETIME_S = 30 * 24 * 3600
+
+/** `scrypt$salt$hash`, both base64url. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, SCRYPT_KEYLEN)
+  return `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`
+}
+
+export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+  const [scheme, saltText, hashText] = (stored ?? '').split('$')
+  if (scheme !== 'scrypt' || !saltText || !hashText) return false
+  const expected = Buffer.from(hashText, 'base64url')
+  const actual = scryptSync(password, Buffer.from(saltText, 'base64url'), expected.length)
+  return expected.length === actual.length && timingSafeEqual(expected, actual)
+}
+
+/** A staff sign-in token: random, shown once, stored only as its hash. */
+export function newStaffToken(): string {
+  return `tvx_${randomBytes(24).toString('base64url')}`
+}
+
+// The token carries 192 random bits, so a plain digest is enough to store it safely and look it up.
+export function hashStaffToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export interface OwnerClaims {
+  kind: 'owner'
+  sub: string
+  iat: number
+  exp: number
+}
+
+export interface StaffClaims {
+  kind: 'staff'
+  sub: string
+  role: 'waiter' | 'kitchen'
+  restaurantId: string
+  staffId: string
+  epoch: number
+  iat: number
+  exp: number
+}
+
+export type SessionClaims = OwnerClaims | StaffClaims
+
+type ClaimsInput = Omit<OwnerClaims, 'iat' | 'exp'> | Omit<StaffClaims, 'iat' | 'exp'>
+
+const encode = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url')
+
+export function signSession(claims: ClaimsInput, secret: Buffer, now = Date.now()): string {
+  const iat = Math.floor(now / 1000)
+  const head = encode({ alg: 'HS256', typ: 'JWT' })
+  const body = encode({ ...claims, iat, exp: iat + SESSION_LIFETIME_S })
+  const signature = createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url')
+  return `${head}.${body}.${signature}`
+}
+
+/** The claims of a session token with a valid signature that has not expired, else null. */
+export function verifySession(token: string, secret: Buffer, now = Date.now()): SessionClaims | null {
+  const parts = token.split('.')
+  if (parts.length !== 3) return null
+  const [head, body, signature] = parts as [string, string, string]
+  const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest()
+  const given = Buffer.from(signature, 'base64url')
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+  let claims: unknown
+  try {
+    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'))
+  } catch {
+    return null
+  }
+  if (typeof claims !== 'object' || claims === null) return null
+  const c = claims as Record<string, unknown>
+  if (typeof c.sub !== 'string' || typeof c.exp !== 'number' || c.exp * 1000 <= now) return null
+  if (c.kind === 'owner') return c as unknown as OwnerClaims
+  if (
+    c.kind === 'staff' &&
+    (c.role === 'waiter' || c.role === 'kitchen') &&
+    typeof c.restaurantId === 'string' &&
+    typeof c.staffId === 'string' &&
+    typeof c.epoch === 'number'
+  ) {
+    return c as unknown as StaffClaims
+  }
+  return null
+}

@@ -1,0 +1,59 @@
+// Starts the local backend from the environment's settings (see the README's "Local backend" section).
+import { DEV_API_KEY } from '../config/env'
+import { createServer } from './app'
+import { loadPushTransport } from './push-sender'
+
+const DEFAULT_OWNER_PASSWORD = 'tavolix-demo'
+const env = process.env
+const log = (line: string) => console.log(line)
+
+const port = Number(env.PORT || 8787)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Invalid setting PORT=${JSON.stringify(env.PORT)}: expected a port number`)
+  process.exit(1)
+}
+const testHooks = env.TAVOLIX_TEST_HOOKS === '1'
+const ownerEmail = env.DEMO_OWNER_EMAIL || 'owner@example.com'
+const ownerPassword = env.DEMO_OWNER_PASSWORD || DEFAULT_OWNER_PASSWORD
+
+const server = await createServer({
+  host: env.HOST || '127.0.0.1',
+  port,
+  dataDir: env.DATA_DIR || './.data',
+  apiKey: env.API_KEY || DEV_API_KEY,
+  ownerEmail,
+  ownerPassword,
+  distDir: env.DIST_DIR || 'dist',
+  testHooks,
+  pushTransport: await loadPushTransport(env.PUSH_SENDER, log),
+  log,
+})
+
+if (!testHooks) {
+  // a password of one's own choosing is never echoed; the documented demo default is
+  const shownPassword = env.DEMO_OWNER_PASSWORD ? '(the DEMO_OWNER_PASSWORD setting)' : DEFAULT_OWNER_PASSWORD
+  log(`owner sign-in: ${ownerEmail} / ${shownPassword}`)
+  const tokens = server.seedInfo?.staffTokens ?? server.demoTokens()
+  if (tokens) {
+    log(`waiter staff token: ${tokens.waiter}`)
+    log(`kitchen staff token: ${tokens.kitchen}`)
+  } else {
+    log('demo staff tokens: the demo waiter or kitchen member is inactive or gone; issue tokens on the Staff screen')
+  }
+}
+log(`listening on ${server.url}`)
+
+let stopping = false
+const stop = (signal: string) => {
+  if (stopping) return
+  stopping = true
+  server.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(`Unable to stop cleanly after ${signal}:`, error)
+      process.exit(1)
+    },
+  )
+}
+process.on('SIGTERM', () => stop('SIGTERM'))
+process.on('SIGINT', () => stop('SIGINT'))

@@ -1,0 +1,109 @@
+import type { Server as HttpServer } from 'node:http'
+import { Server } from 'socket.io'
+import { verifySession } from './auth'
+import { canSee, findRestaurant, HttpError, principalFromClaims, type Context } from './context'
+import type { OrderRecord } from './records'
+import type { PushPayload } from './push-sender'
+
+export const roomOf = (restaurantId: string) => `restaurant:${restaurantId}`
+
+export interface WaiterCallEvent {
+  _id: string
+  tableNumber: string
+  calledAt: string
+  restaurantId: string
+  tableId: string | null
+}
+
+/** Announces changes on the live-event connection and to the restaurant's registered devices. */
+export interface Notifier {
+  orderCreated(order: OrderRecord): void
+  orderUpdated(order: OrderRecord, statusChanged: boolean): void
+  waiterCalled(call: WaiterCallEvent): void
+  /** Drops the live connections of a staff member whose sessions were just revoked. */
+  dropStaff(staffId: string): void
+}
+
+export function attachRealtime(httpServer: HttpServer, ctx: Omit<Context, 'notifier'>, origins: string[]) {
+  const io = new Server(httpServer, {
+    path: '/socket.io',
+    serveClient: false,
+    cors: { origin: origins, allowedHeaders: ['Authorization', 'x-api-key', 'x-tavolix-client', 'Content-Type'] },
+  })
+
+  io.use((socket, next) => {
+    const auth: Record<string, unknown> = socket.handshake.auth ?? {}
+    const token = typeof auth.token === 'string' ? auth.token : ''
+    const restaurantId = typeof auth.restaurantId === 'string' ? auth.restaurantId : ''
+    const claims = token ? verifySession(token, ctx.secret) : null
+    if (!claims || !restaurantId) return next(new Error('unauthorized'))
+    try {
+      const principal = principalFromClaims(ctx, claims)
+      if (!canSee(principal, findRestaurant(ctx, restaurantId))) {
+        return next(new Error('unauthorized'))
+      }
+      socket.data.staffId = principal.kind === 'staff' ? principal.staffId : null
+      void socket.join(roomOf(restaurantId))
+      next()
+    } catch (error) {
+      if (error instanceof HttpError) return next(new Error('unauthorized'))
+      next(error as Error)
+    }
+  })
+
+  const pushFor = (restaurantId: string, title: string, body: string, data: PushPayload) => {
+    void ctx.push.sendToRestaurant(restaurantId, { title, body, data })
+  }
+
+  const notifier: Notifier = {
+    orderCreated(order) {
+      io.to(roomOf(order.restaurant)).emit('order:created', { orderId: order._id })
+      pushFor(order.restaurant, `New order #${order.orderNumber}`, orderSummary(order), {
+        eventType: 'order.created',
+        orderId: order._id,
+        restaurantId: order.restaurant,
+        ...(order.tableNumber ? { tableNumber: order.tableNumber } : {}),
+      })
+    },
+    orderUpdated(order, statusChanged) {
+      io.to(roomOf(order.restaurant)).emit('order:updated', { orderId: order._id })
+      pushFor(
+        order.restaurant,
+        `Order #${order.orderNumber} ${statusChanged ? order.status : 'updated'}`,
+        orderSummary(order),
+        {
+          eventType: statusChanged ? 'order.status_changed' : 'order.updated',
+          orderId: order._id,
+          restaurantId: order.restaurant,
+          ...(order.tableNumber ? { tableNumber: order.tableNumber } : {}),
+        },
+      )
+    },
+    waiterCalled(call) {
+      io.to(roomOf(call.restaurantId)).emit('waiter-call:created', {
+        _id: call._id,
+        tableNumber: call.tableNumber,
+        calledAt: call.calledAt,
+      })
+      pushFor(call.restaurantId, 'Waiter called', `Table ${call.tableNumber}`, {
+        eventType: 'waiter.called',
+        restaurantId: call.restaurantId,
+        tableNumber: call.tableNumber,
+        calledAt: call.calledAt,
+        ...(call.tableId ? { tableId: call.tableId } : {}),
+      })
+    },
+    dropStaff(staffId) {
+      for (const socket of io.of('/').sockets.values()) {
+        if (socket.data.staffId === staffId) socket.disconnect(true)
+      }
+    },
+  }
+
+  return { io, notifier }
+}
+
+function orderSummary(order: OrderRecord): string {
+  const where = order.type === 'table' && order.tableNumber ? `Table ${order.tableNumber}` : 'Delivery'
+  return `${where} · ${order.items.length} item(s) · ${order.total} ${order.currency}`
+}

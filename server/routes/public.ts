@@ -1,0 +1,318 @@
+// What the public site does for guests: read the menu, place an order, call a waiter.
+import type { FastifyInstance } from 'fastify'
+import { badRequest, notFound, type Context } from '../context'
+import { newId, nowIso, parseJson } from '../db'
+import { orderRecord, type OrderLine, type RestaurantRow, type Translation } from '../records'
+import { idText, nonBlank, ok, params } from '../schemas'
+import { insertOrder } from './orders'
+
+interface PriceEntry {
+  price: number | string
+}
+
+interface Priced {
+  _id: string
+  translations: Translation[]
+  prices: PriceEntry[]
+}
+
+interface CategoryRow {
+  id: string
+  translations: string | null
+  category: string | null
+  cover: string | null
+  icon: string | null
+}
+
+interface ItemRow {
+  id: string
+  category_id: string
+  restaurant_id: string
+  translations: string
+  prices: string
+  media: string
+}
+
+interface OptionGroupRow {
+  id: string
+  translations: string
+  options: string
+}
+
+interface SupplementGroupRow {
+  id: string
+  translations: string
+  type: string
+  required: number | null
+  min_selection: number | null
+  max_selection: number | null
+  supplements: string
+}
+
+interface GuestOrderBody {
+  type: 'table' | 'shipping'
+  tableNumber?: string
+  items: {
+    itemId: string
+    quantity: number
+    optionId?: string
+    supplements?: { supplementId: string; quantity?: number }[]
+    note?: string
+  }[]
+  customer?: { name?: string; phone?: string; address?: string }
+}
+
+const round2 = (value: number) => Math.round(value * 100) / 100
+const priceOf = (entries: PriceEntry[] | undefined) => {
+  const value = Number(entries?.[0]?.price ?? 0)
+  return Number.isFinite(value) ? value : 0
+}
+const nameOf = (translations: Translation[] | undefined) =>
+  translations?.find((t) => t.language.isocode === 'en')?.name ?? translations?.[0]?.name ?? ''
+
+export async function publicRoutes(api: FastifyInstance, ctx: Context) {
+  const { db } = ctx
+
+  const restaurantBySlug = (slug: string) => {
+    const row = db.prepare('SELECT * FROM restaurants WHERE slug = ?').get(slug) as RestaurantRow | undefined
+    if (!row) throw notFound('Restaurant')
+    return row
+  }
+
+  const itemRecord = (row: ItemRow) => ({
+    _id: row.id,
+    translations: parseJson<Translation[]>(row.translations, []),
+    prices: parseJson<PriceEntry[]>(row.prices, []),
+    media: parseJson<unknown[]>(row.media, []),
+  })
+
+  const optionGroupsOf = (itemId: string) =>
+    (
+      db.prepare('SELECT * FROM item_option_groups WHERE item_id = ? ORDER BY position').all(itemId) as OptionGroupRow[]
+    ).map((row) => ({
+      _id: row.id,
+      translations: parseJson<Translation[]>(row.translations, []),
+      options: parseJson<(Priced & { default?: boolean })[]>(row.options, []),
+    }))
+
+  const supplementGroupsOf = (itemId: string) =>
+    (
+      db
+        .prepare('SELECT * FROM supplement_groups WHERE item_id = ? ORDER BY position')
+        .all(itemId) as SupplementGroupRow[]
+    ).map((row) => ({
+      _id: row.id,
+      translations: parseJson<Translation[]>(row.translations, []),
+      type: row.type,
+      ...(row.required !== null ? { required: row.required === 1 } : {}),
+      ...(row.min_selection !== null ? { min_selection: row.min_selection } : {}),
+      ...(row.max_selection !== null ? { max_selection: row.max_selection } : {}),
+      supplements: parseJson<Priced[]>(row.supplements, []),
+    }))
+
+  const findItem = (itemId: string) => {
+    const row = db.prepare('SELECT * FROM menu_items WHERE id = ?').get(itemId) as ItemRow | undefined
+    if (!row) throw notFound('Menu item')
+    return row
+  }
+
+  // numbers are stored as numbers, so the text forms are compared here rather than in SQL
+  const tableOf = (restaurantId: string, tableNumber: string) =>
+    (
+      db.prepare('SELECT id, num FROM dining_tables WHERE restaurant_id = ?').all(restaurantId) as {
+        id: string
+        num: string | number
+      }[]
+    ).find((table) => String(table.num) === tableNumber)
+
+  api.get<{ Params: { slug: string } }>(
+    '/public/restaurants/:slug/menu',
+    { schema: { params: params('slug') } },
+    async (request) => {
+      const restaurant = restaurantBySlug(request.params.slug)
+      const categories = db
+        .prepare('SELECT * FROM menu_categories WHERE restaurant_id = ? ORDER BY position')
+        .all(restaurant.id) as CategoryRow[]
+      const items = db
+        .prepare('SELECT * FROM menu_items WHERE restaurant_id = ? ORDER BY position')
+        .all(restaurant.id) as ItemRow[]
+      return ok({
+        categories: categories.map((row) => ({
+          _id: row.id,
+          ...(row.translations ? { translations: parseJson<Translation[]>(row.translations, []) } : {}),
+          ...(row.category ? { category: parseJson<object>(row.category, {}) } : {}),
+          ...(row.cover ? { cover: parseJson<object>(row.cover, {}) } : {}),
+          ...(row.icon ? { icon: row.icon } : {}),
+          items: items.filter((item) => item.category_id === row.id).map(itemRecord),
+        })),
+      })
+    },
+  )
+
+  api.get<{ Params: { itemId: string } }>(
+    '/public/items/:itemId/options',
+    { schema: { params: params('itemId') } },
+    async (request) => ok(optionGroupsOf(findItem(request.params.itemId).id)),
+  )
+
+  api.get<{ Params: { itemId: string } }>(
+    '/public/items/:itemId/supplement-groups',
+    { schema: { params: params('itemId') } },
+    async (request) => ok(supplementGroupsOf(findItem(request.params.itemId).id)),
+  )
+
+  // Prices come from the menu, never from the guest's body.
+  api.post<{ Params: { slug: string }; Body: GuestOrderBody }>(
+    '/public/restaurants/:slug/orders',
+    {
+      schema: {
+        params: params('slug'),
+        body: {
+          type: 'object',
+          required: ['type', 'items'],
+          additionalProperties: false,
+          properties: {
+            type: { type: 'string', enum: ['table', 'shipping'] },
+            tableNumber: nonBlank(50),
+            items: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 50,
+              items: {
+                type: 'object',
+                required: ['itemId', 'quantity'],
+                additionalProperties: false,
+                properties: {
+                  itemId: idText,
+                  quantity: { type: 'integer', minimum: 1, maximum: 99 },
+                  optionId: idText,
+                  supplements: {
+                    type: 'array',
+                    maxItems: 20,
+                    items: {
+                      type: 'object',
+                      required: ['supplementId'],
+                      additionalProperties: false,
+                      properties: { supplementId: idText, quantity: { type: 'integer', minimum: 1, maximum: 20 } },
+                    },
+                  },
+                  note: { type: 'string', maxLength: 500 },
+                },
+              },
+            },
+            customer: {
+              type: 'object',
+              additionalProperties: false,
+              properties: {
+                name: { type: 'string', maxLength: 100 },
+                phone: { type: 'string', maxLength: 40 },
+                address: { type: 'string', maxLength: 300 },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const restaurant = restaurantBySlug(request.params.slug)
+      const body = request.body
+      let tableNumber: string | null = null
+      if (body.type === 'table') {
+        const table = body.tableNumber ? tableOf(restaurant.id, body.tableNumber.trim()) : undefined
+        if (!table) throw badRequest('body field "tableNumber" must be a table of this restaurant')
+        tableNumber = String(table.num)
+      } else if (!body.customer?.address?.trim()) {
+        throw badRequest('body field "customer.address" is required for a delivery order')
+      }
+
+      const lines: OrderLine[] = body.items.map((wanted, index) => {
+        const item = findItem(wanted.itemId)
+        if (item.restaurant_id !== restaurant.id)
+          throw badRequest(`body field "items.${index}.itemId" is not on this menu`)
+        const category = db.prepare('SELECT * FROM menu_categories WHERE id = ?').get(item.category_id) as CategoryRow
+        const categoryName =
+          nameOf(parseJson<Translation[]>(category.translations, [])) ||
+          nameOf(parseJson<{ translations?: Translation[] }>(category.category, {}).translations)
+        let base = priceOf(parseJson<PriceEntry[]>(item.prices, []))
+        let option: OrderLine['option']
+        if (wanted.optionId) {
+          const found = optionGroupsOf(item.id)
+            .flatMap((group) => group.options)
+            .find((o) => o._id === wanted.optionId)
+          if (!found) throw badRequest(`body field "items.${index}.optionId" is not an option of this item`)
+          base = priceOf(found.prices)
+          option = { title: nameOf(found.translations), price: base }
+        }
+        const groups = supplementGroupsOf(item.id)
+        const supplements = (wanted.supplements ?? []).map((chosen, s) => {
+          const group = groups.find((g) => g.supplements.some((x) => x._id === chosen.supplementId))
+          const supplement = group?.supplements.find((x) => x._id === chosen.supplementId)
+          if (!group || !supplement) {
+            throw badRequest(`body field "items.${index}.supplements.${s}.supplementId" is not an extra of this item`)
+          }
+          return {
+            name: nameOf(supplement.translations),
+            price: priceOf(supplement.prices),
+            quantity: group.type === 'quantity_based' ? (chosen.quantity ?? 1) : 1,
+          }
+        })
+        const unitPrice = round2(base + supplements.reduce((sum, x) => sum + x.price * x.quantity, 0))
+        return {
+          itemId: item.id,
+          name: nameOf(parseJson<Translation[]>(item.translations, [])),
+          categoryName,
+          quantity: wanted.quantity,
+          unitPrice,
+          total: round2(unitPrice * wanted.quantity),
+          supplements,
+          ...(wanted.note?.trim() ? { note: wanted.note.trim() } : {}),
+          ...(option ? { option } : {}),
+        }
+      })
+      const subtotal = round2(lines.reduce((sum, line) => sum + line.total, 0))
+      const shippingCost = body.type === 'shipping' ? (restaurant.currency === 'EUR' ? 3 : 15) : 0
+      const row = insertOrder(db, restaurant.id, {
+        status: 'confirmed',
+        type: body.type,
+        tableNumber,
+        ownerNote: '',
+        items: lines,
+        subtotal,
+        shippingCost,
+        freeShippingApplied: false,
+        total: round2(subtotal + shippingCost),
+        currency: restaurant.currency ?? 'MAD',
+        customer: body.customer ?? null,
+      })
+      const order = orderRecord(row)
+      ctx.notifier.orderCreated(order)
+      return reply.status(201).send(ok(order))
+    },
+  )
+
+  api.post<{ Params: { slug: string }; Body: { tableNumber: string | number } }>(
+    '/public/restaurants/:slug/waiter-calls',
+    {
+      schema: {
+        params: params('slug'),
+        body: {
+          type: 'object',
+          required: ['tableNumber'],
+          additionalProperties: false,
+          properties: { tableNumber: { anyOf: [nonBlank(50), { type: 'number' }] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const restaurant = restaurantBySlug(request.params.slug)
+      const table = tableOf(restaurant.id, String(request.body.tableNumber).trim())
+      if (!table) throw badRequest('body field "tableNumber" must be a table of this restaurant')
+      const call = { _id: newId(), tableNumber: String(table.num), calledAt: nowIso() }
+      db.prepare(
+        'INSERT INTO waiter_calls (id, restaurant_id, table_id, table_number, called_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(call._id, restaurant.id, table.id, call.tableNumber, call.calledAt)
+      ctx.notifier.waiterCalled({ ...call, restaurantId: restaurant.id, tableId: table.id })
+      return reply.status(201).send(ok(call))
+    },
+  )
+}

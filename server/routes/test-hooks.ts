@@ -1,0 +1,119 @@
+// Test-only endpoints, present only with TAVOLIX_TEST_HOOKS=1: re-seed, read the request log, inject faults.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { SeedInfo } from '../seed'
+import { ok } from '../schemas'
+
+export interface LoggedRequest {
+  method: string
+  url: string
+  at: string
+}
+
+export interface Fault {
+  id: number
+  /** Path without query; `*` matches any run of characters. */
+  path: string
+  method?: string
+  delayMs?: number
+  status?: number
+  body?: unknown
+  /** How many requests it applies to; absent: until cleared. */
+  times?: number
+}
+
+const LOG_SIZE = 1000
+const TEST_PREFIX = '/api/__test/'
+
+const globToRegExp = (glob: string) =>
+  new RegExp(
+    `^${glob
+      .split('*')
+      .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+      .join('.*')}$`,
+  )
+
+export function createTestHooks() {
+  const requests: LoggedRequest[] = []
+  let faults: (Fault & { pattern: RegExp })[] = []
+  let nextFaultId = 1
+
+  async function onRequest(request: FastifyRequest, reply: FastifyReply) {
+    const url = request.raw.url ?? request.url
+    if (url.startsWith(TEST_PREFIX)) return
+    requests.push({ method: request.method, url, at: new Date().toISOString() })
+    if (requests.length > LOG_SIZE) requests.splice(0, requests.length - LOG_SIZE)
+
+    const path = url.split('?')[0] ?? ''
+    const fault = faults.find(
+      (f) => f.pattern.test(path) && (!f.method || f.method.toUpperCase() === request.method) && f.times !== 0,
+    )
+    if (!fault || request.method === 'OPTIONS') return
+    if (fault.times !== undefined) fault.times -= 1
+    if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs))
+    if (fault.status !== undefined) {
+      const body = fault.body ?? { success: false, message: 'Injected fault', code: 'TEST_FAULT' }
+      if (typeof body === 'string') return reply.status(fault.status).type('text/plain').send(body)
+      return reply.status(fault.status).send(body)
+    }
+  }
+
+  return {
+    onRequest,
+    requests,
+    addFault(fault: Omit<Fault, 'id'>): Fault {
+      const added = { ...fault, id: nextFaultId++, pattern: globToRegExp(fault.path) }
+      faults.push(added)
+      return { ...fault, id: added.id }
+    },
+    clearFaults() {
+      faults = []
+    },
+    clear() {
+      requests.length = 0
+      faults = []
+    },
+  }
+}
+
+export type TestHooks = ReturnType<typeof createTestHooks>
+
+export async function testHookRoutes(api: FastifyInstance, hooks: TestHooks, reset: () => SeedInfo) {
+  api.post('/__test/reset', async () => ok(reset()))
+
+  api.get('/__test/requests', async () => ok(hooks.requests.slice()))
+
+  api.delete('/__test/requests', async () => {
+    hooks.requests.length = 0
+    return ok(null)
+  })
+
+  api.post<{ Body: Omit<Fault, 'id'> }>(
+    '/__test/faults',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['path'],
+          additionalProperties: false,
+          properties: {
+            path: { type: 'string', minLength: 1, maxLength: 500 },
+            method: {
+              type: 'string',
+              enum: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'get', 'post', 'put', 'patch', 'delete'],
+            },
+            delayMs: { type: 'integer', minimum: 0, maximum: 60000 },
+            status: { type: 'integer', minimum: 100, maximum: 599 },
+            body: {},
+            times: { type: 'integer', minimum: 1 },
+          },
+        },
+      },
+    },
+    async (request) => ok(hooks.addFault(request.body)),
+  )
+
+  api.delete('/__test/faults', async () => {
+    hooks.clearFaults()
+    return ok(null)
+  })
+}
