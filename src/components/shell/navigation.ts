@@ -1,0 +1,65 @@
+import type { Router } from 'vue-router'
+import type { AppRole } from '@/services/records'
+
+/** The paths that show the dock and no back button; any other path counts as a sub-screen. */
+export const ROOT_PATHS: readonly string[] = [
+  '/app/admin/orders',
+  '/app/admin/tables',
+  '/app/admin/staff',
+  '/app/admin/statistics',
+  '/app/waiter/orders',
+  '/app/waiter/calls',
+  '/app/kitchen/orders',
+]
+
+export const CREATE_ORDER_PATH = '/app/waiter/create'
+
+export type DockBadge = 'drafts' | 'calls'
+
+export interface DockTab {
+  path: string
+  icon: string
+  labelKey: string
+  badge?: DockBadge
+}
+
+const TABS: Record<AppRole, readonly DockTab[]> = {
+  admin: [
+    { path: '/app/admin/orders', icon: 'receipt_long', labelKey: 'nav.orders' },
+    { path: '/app/admin/tables', icon: 'table_restaurant', labelKey: 'nav.tables' },
+    { path: '/app/admin/staff', icon: 'groups', labelKey: 'nav.staff' },
+    { path: '/app/admin/statistics', icon: 'analytics', labelKey: 'nav.statistics' },
+  ],
+  waiter: [
+    { path: '/app/waiter/orders', icon: 'receipt_long', labelKey: 'nav.orders', badge: 'drafts' },
+    { path: '/app/waiter/calls', icon: 'room_service', labelKey: 'nav.calls', badge: 'calls' },
+  ],
+  kitchen: [],
+}
+
+export function isRootPath(path: string): boolean {
+  return ROOT_PATHS.includes(path)
+}
+
+export function dockTabs(role: AppRole): readonly DockTab[] {
+  return TABS[role] ?? []
+}
+
+export function showsCreateOrder(role: AppRole, path: string): boolean {
+  return role === 'waiter' && path === '/app/waiter/orders'
+}
+
+/** What the router keeps in each history entry; `back` is the in-app entry before it, if any. */
+interface HistoryState {
+  back?: unknown
+}
+
+/**
+ * One step back when the app itself has an entry to go back to; otherwise (a screen opened directly,
+ * from a link or a notification) the screen is replaced by the role's home instead of leaving the app.
+ */
+export function goBack(router: Pick<Router, 'back' | 'replace'>, homeRoute: string, state: unknown): void {
+  const back = (state as HistoryState | null | undefined)?.back
+  if (typeof back === 'string' && back !== '') router.back()
+  else void router.replace(homeRoute)
+}
