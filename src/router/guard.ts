@@ -6,7 +6,7 @@ import { useAuthStore } from '@/stores/auth.store'
 const bare = (path: string) => (path.length > 1 ? path.replace(/\/+$/, '') : path)
 
 /** Runs before every navigation: restores the session once, then keeps each path to the sessions and roles it is for. */
-export async function accessGuard(to: RouteLocationNormalized): Promise<true | string> {
+export async function accessGuard(to: Pick<RouteLocationNormalized, 'path' | 'meta'>): Promise<true | string> {
   const auth = useAuthStore()
   const path = bare(to.path)
   // The splash screen restores the session itself.
