@@ -1,6 +1,62 @@
+import type { Pinia } from 'pinia'
+import { platform } from '@/platform'
+import { failureDetail } from '@/services/errors'
+import { AppEventBus, ORDERS_EVENT, WAITER_CALL_EVENT } from '@/services/event-bus'
+import { connectRealtime, disconnectRealtime, REALTIME_RESTORED } from '@/services/socket.service'
+import { useAuthStore } from '@/stores/auth.store'
+import { useOrdersStore } from '@/stores/order.store'
 import type { BootStep } from './types'
+
+const ORDER_EVENTS = ['order:created', 'order:updated'] as const
+const WAITER_CALL = 'waiter-call:created'
+
+/** Binds the live connection to the stores and app-wide events; gives a function that stops it. */
+export async function startRealtimeBridge(pinia?: Pinia): Promise<() => void> {
+  const auth = useAuthStore(pinia)
+  const orders = useOrdersStore(pinia)
+
+  const onOrderEvent = () => {
+    if (auth.restaurant?._id && orders.restaurantId === auth.restaurant._id) void orders.refresh()
+    AppEventBus.emit(ORDERS_EVENT)
+  }
+  const onWaiterCall = () => AppEventBus.emit(WAITER_CALL_EVENT)
+
+  async function bind(): Promise<void> {
+    const restaurantId = auth.restaurant?._id
+    if (!auth.ready || !auth.token || !restaurantId) return
+    const connection = await connectRealtime(restaurantId, auth.token)
+    if (!connection) return
+    for (const event of [...ORDER_EVENTS, WAITER_CALL, REALTIME_RESTORED]) connection.off(event)
+    for (const event of ORDER_EVENTS) connection.on(event, onOrderEvent)
+    connection.on(WAITER_CALL, onWaiterCall)
+    // events sent while the connection was down are lost: catch up as if one of each had come
+    connection.on(REALTIME_RESTORED, () => {
+      onOrderEvent()
+      onWaiterCall()
+    })
+  }
+
+  const startBinding = () => {
+    bind().catch((error: unknown) => platform().log.warn('Unable to bind live updates', failureDetail(error)))
+  }
+
+  const stop = auth.$subscribe(
+    () => {
+      if (auth.token && auth.restaurant?._id) startBinding()
+      else disconnectRealtime()
+    },
+    { detached: true },
+  )
+  await bind().catch((error: unknown) => platform().log.warn('Unable to bind live updates', failureDetail(error)))
+  return () => {
+    stop()
+    disconnectRealtime()
+  }
+}
 
 export const socketStep: BootStep = {
   name: 'socket',
-  run() {},
+  async run({ pinia }) {
+    await startRealtimeBridge(pinia)
+  },
 }

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { AppEventBus } from '@/services/event-bus'
+import type { Restaurant } from '@/services/records'
+import type { RealtimeHandler } from '@/services/socket.service'
+import { useAuthStore } from '@/stores/auth.store'
+import { useOrdersStore } from '@/stores/order.store'
+import { startRealtimeBridge } from './socket'
+
+const fake = vi.hoisted(() => {
+  const handlers = new Map<string, RealtimeHandler[]>()
+  const connection = {
+    on: (event: string, handler: RealtimeHandler) => handlers.set(event, [...(handlers.get(event) ?? []), handler]),
+    off: (event: string) => handlers.delete(event),
+  }
+  return {
+    handlers,
+    emit: (event: string, payload?: unknown) => (handlers.get(event) ?? []).forEach((h) => h(payload)),
+    connect: vi.fn(async (_restaurantId: string, _token: string) => connection),
+    disconnect: vi.fn(),
+  }
+})
+
+vi.mock('@/services/socket.service', () => ({
+  REALTIME_RESTORED: 'realtime:restored',
+  connectRealtime: fake.connect,
+  disconnectRealtime: fake.disconnect,
+}))
+
+const restaurant = (id: string) => ({ _id: id, slug: id, translations: [] }) as Restaurant
+const flush = async () => {
+  await nextTick()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+let stop: () => void
+const raised: string[] = []
+beforeEach(() => {
+  fake.handlers.clear()
+  fake.connect.mockClear()
+  fake.disconnect.mockClear()
+  raised.length = 0
+  AppEventBus.on('tavolix:orders', () => raised.push('orders'))
+  AppEventBus.on('tavolix:waiter-call', () => raised.push('call'))
+})
+afterEach(() => {
+  stop?.()
+  AppEventBus.clear()
+})
+
+async function signedIn() {
+  const auth = useAuthStore()
+  const orders = useOrdersStore()
+  const refresh = vi.spyOn(orders, 'refresh').mockResolvedValue()
+  stop = await startRealtimeBridge()
+  expect(fake.connect).not.toHaveBeenCalled()
+  auth.token = 'session'
+  auth.restaurant = restaurant('r1')
+  auth.ready = true
+  await flush()
+  return { auth, orders, refresh }
+}
+
+describe('real-time bridge', () => {
+  it('binds once the session is ready; repeated bindings leave one handler per event', async () => {
+    const { auth, orders, refresh } = await signedIn()
+    orders.restaurantId = 'r1'
+    auth.serverName = ''
+    auth.user = { email: 'a@b.c' }
+    auth.staffId = 's1'
+    await flush()
+    auth.$patch({ serverName: '' })
+    await flush()
+    expect(fake.connect).toHaveBeenCalledWith('r1', 'session')
+    expect(fake.handlers.get('order:created')).toHaveLength(1)
+
+    fake.emit('order:created', { orderId: 'o1' })
+    expect(refresh).toHaveBeenCalledTimes(1)
+    expect(raised).toEqual(['orders'])
+  })
+
+  it('raises tavolix:orders without reloading a list of another restaurant', async () => {
+    const { orders, refresh } = await signedIn()
+    orders.restaurantId = 'r2'
+    fake.emit('order:updated', { orderId: 'o1' })
+    expect(refresh).not.toHaveBeenCalled()
+    expect(raised).toEqual(['orders'])
+  })
+
+  it('a waiter call raises tavolix:waiter-call and leaves the orders store alone', async () => {
+    const { orders, refresh } = await signedIn()
+    orders.restaurantId = 'r1'
+    fake.emit('waiter-call:created', { _id: 'c1' })
+    expect(refresh).not.toHaveBeenCalled()
+    expect(raised).toEqual(['call'])
+  })
+
+  it('catches up after the connection comes back: one list reload and both app-wide events', async () => {
+    const { orders, refresh } = await signedIn()
+    orders.restaurantId = 'r1'
+    fake.emit('realtime:restored')
+    expect(refresh).toHaveBeenCalledTimes(1)
+    expect(raised).toEqual(['orders', 'call'])
+  })
+
+  it('disconnects on sign-out and binds anew on sign-in', async () => {
+    const { auth } = await signedIn()
+    fake.disconnect.mockClear()
+    fake.connect.mockClear()
+    auth.token = ''
+    auth.restaurant = null
+    await flush()
+    expect(fake.disconnect).toHaveBeenCalled()
+    expect(fake.connect).not.toHaveBeenCalled()
+    auth.token = 'again'
+    auth.restaurant = restaurant('r1')
+    await flush()
+    expect(fake.connect).toHaveBeenLastCalledWith('r1', 'again')
+  })
+})
