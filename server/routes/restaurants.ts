@@ -192,21 +192,12 @@ export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
     {
       schema: {
         params: params('restaurantId', 'staffId'),
+        // one schema with a check in the handler: with oneOf, stripping unknown fields would let a mixed body pass
         body: {
-          oneOf: [
-            {
-              type: 'object',
-              required: ['active'],
-              additionalProperties: false,
-              properties: { active: { type: 'boolean' } },
-            },
-            {
-              type: 'object',
-              required: ['firstname', 'lastname', 'email', 'role'],
-              additionalProperties: false,
-              properties: staffFields,
-            },
-          ],
+          type: 'object',
+          minProperties: 1,
+          additionalProperties: false,
+          properties: { active: { type: 'boolean' }, ...staffFields },
         },
       },
     },
@@ -214,6 +205,10 @@ export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
       const who = authenticate(ctx, request)
       const restaurant = requireRestaurant(ctx, who, request.params.restaurantId, 'owner')
       const changes = request.body
+      const named = (['firstname', 'lastname', 'email', 'role'] as const).filter((field) => field in changes)
+      if ('active' in changes ? named.length > 0 : named.length < 4) {
+        throw badRequest('body must hold either "active" alone or all of "firstname", "lastname", "email" and "role"')
+      }
       let revoked = false
       db.transaction(() => {
         const member = findStaff(restaurant.id, request.params.staffId)

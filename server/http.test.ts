@@ -1,0 +1,123 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEV_API_KEY } from '../config/env'
+import { startBackend, type Backend } from './test/helpers'
+
+let backend: Backend
+let dist: string
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'tavolix-dist-'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavolix</title>')
+  writeFileSync(join(dist, 'app.js'), 'console.log(1)')
+  backend = await startBackend({ distDir: dist })
+})
+afterAll(async () => {
+  await backend.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+describe('serving the app', () => {
+  it('falls back to index.html with a strict policy for app paths, and serves files as they are', async () => {
+    const page = await fetch(`${backend.server.url}/app/waiter/orders/abc`)
+    expect(page.status).toBe(200)
+    expect(await page.text()).toContain('<title>Tavolix</title>')
+    const csp = page.headers.get('content-security-policy') ?? ''
+    expect(csp).toContain("script-src 'self';")
+    expect(csp).toContain(`connect-src 'self' ${backend.server.url.replace('http', 'ws')}`)
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer')
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff')
+
+    const script = await fetch(`${backend.server.url}/app.js`)
+    expect(script.headers.get('content-type')).toContain('javascript')
+    expect(script.headers.get('content-security-policy')).toBeNull()
+  })
+
+  it('does not answer API or socket paths with the app', async () => {
+    const api = await fetch(`${backend.server.url}/api/unknown`, { headers: { 'x-api-key': DEV_API_KEY } })
+    expect(api.status).toBe(404)
+    expect(await api.json()).toMatchObject({ success: false })
+    expect((await fetch(`${backend.server.url}/socket.io/nothing`)).status).toBe(400)
+  })
+
+  it('serves generated media pictures', async () => {
+    const picture = await fetch(`${backend.server.url}/media/items/tajine.svg`)
+    expect(picture.headers.get('content-type')).toContain('image/svg+xml')
+    expect(await picture.text()).toContain('<svg')
+    expect((await fetch(`${backend.server.url}/media/items/..%2Fsecret.svg`)).status).toBe(404)
+  })
+
+  it.each(['http://localhost:5173', 'capacitor://localhost', 'https://localhost'])(
+    'allows the origin %s with the app headers',
+    async (origin) => {
+      const preflight = await fetch(`${backend.server.url}/api/restaurants`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'PATCH',
+          'access-control-request-headers': 'authorization,x-api-key,x-tavolix-client,content-type',
+        },
+      })
+      expect(preflight.status).toBe(204)
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin)
+      expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH')
+      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-tavolix-client')
+    },
+  )
+
+  it('does not allow other origins', async () => {
+    const answer = await fetch(`${backend.server.url}/api/restaurants`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+    })
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
+describe('test hooks', () => {
+  it('logs the raw address of each request', async () => {
+    await backend.call('DELETE', '/__test/requests')
+    await backend.call('GET', '/orders/..%2F..%2Frestaurants?x=1')
+    const { body } = await backend.call('GET', '/__test/requests')
+    expect(body.data).toEqual([{ method: 'GET', url: '/api/orders/..%2F..%2Frestaurants?x=1', at: expect.any(String) }])
+  })
+
+  it('injects a fault for matching paths a set number of times, then clears', async () => {
+    const fault = {
+      path: '/api/public/restaurants/*/menu',
+      status: 503,
+      body: { success: false, message: 'Down' },
+      times: 1,
+    }
+    expect((await backend.call('POST', '/__test/faults', { body: fault })).status).toBe(200)
+    const failed = await backend.call('GET', '/public/restaurants/casa-tavolix/menu')
+    expect(failed).toEqual({ status: 503, body: { success: false, message: 'Down' } })
+    expect((await backend.call('GET', '/public/restaurants/casa-tavolix/menu')).status).toBe(200)
+
+    await backend.call('POST', '/__test/faults', { body: { path: '/api/public/*', status: 500 } })
+    await backend.call('DELETE', '/__test/faults')
+    expect((await backend.call('GET', '/public/restaurants/casa-tavolix/menu')).status).toBe(200)
+  })
+
+  it('re-seeds on reset and answers the seed summary', async () => {
+    const { body } = await backend.call('POST', '/__test/reset')
+    const seed = body.data as { owner: object; restaurants: { slug: string }[]; staffTokens: { waiter: string } }
+    expect(seed.owner).toEqual({ email: 'owner@example.com', password: 'tavolix-demo' })
+    expect(seed.restaurants.map((r) => r.slug)).toEqual(['casa-tavolix', 'bistro-lumiere'])
+    const session = await backend.call('POST', '/auth/staff-session', { body: { token: seed.staffTokens.waiter } })
+    expect(session.status).toBe(200)
+  })
+})
+
+describe('without test hooks', () => {
+  it('has no test endpoints', async () => {
+    const plain = await startBackend({ testHooks: false })
+    try {
+      expect((await plain.call('POST', '/__test/reset')).status).toBe(404)
+    } finally {
+      await plain.close()
+    }
+  })
+})
