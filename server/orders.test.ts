@@ -168,7 +168,7 @@ describe('statistics and waiter calls', () => {
     const stats = body.data as {
       orders: number
       revenue: number
-      types: Record<string, number>
+      types: { table: number; shipping: number }
       statuses: Record<string, number>
     }
     expect(stats.orders).toBe(10)
