@@ -55,6 +55,12 @@ describe('settings restore', () => {
     expect(document.getElementById('q-app')?.dir ?? 'rtl').toBe('rtl')
   })
 
+  it('keeps a language it does not offer, showing English left to right', async () => {
+    const settings = await restoreFrom('{"language":"de"}')
+    expect(settings.language).toBe('de')
+    expect(appearance()).toMatchObject({ dir: 'ltr', lang: 'en', locale: 'en' })
+  })
+
   it.each([
     ['dark on a light device', '{"theme":"dark"}', false, true],
     ['light on a dark device', '{"theme":"light"}', true, false],

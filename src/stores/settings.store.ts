@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { Dark, Lang, type QuasarLanguage } from 'quasar'
 import quasarEnglish from 'quasar/lang/en-US.js'
-import { i18n } from '@/i18n'
+import { languageDirection, setI18nLanguage } from '@/i18n'
 import { platform } from '@/platform'
 import { applyPrimaryColor, defaultPrimaryColor, normalizeColor } from './color'
 
@@ -13,10 +13,6 @@ export interface SettingsRecord {
   theme: string
   primaryColor: string
   onboardingSeen: boolean
-}
-
-export function languageDirection(language: string): 'rtl' | 'ltr' {
-  return language === 'ar' ? 'rtl' : 'ltr'
 }
 
 /** Dark for `dark`, light for `light`, the device's current preference for anything else. */
@@ -38,21 +34,17 @@ function setDocumentLanguage(language: string): void {
   document.getElementById('q-app')?.setAttribute('dir', dir)
 }
 
-function setCatalogueLocale(language: string): void {
-  // any code is passed on as it is; the catalogue falls back to English for one it lacks
-  ;(i18n.global.locale as { value: string }).value = language
-}
-
 let languageRun = 0
 
 /**
  * Direction, language tag and catalogue locale change at once; the toolkit's own pack (its labels and
  * its notion of right to left) follows when its chunk has loaded. Only the latest call wins.
  */
-export async function applyLanguage(language: string): Promise<void> {
+export async function applyLanguage(code: string): Promise<void> {
   const run = ++languageRun
+  // a code the catalogue lacks shows English texts, so the tag and direction say English too
+  const language = setI18nLanguage(code)
   setDocumentLanguage(language)
-  setCatalogueLocale(language)
   let pack = quasarEnglish
   const load = quasarPacks[language]
   if (load) {
