@@ -257,6 +257,12 @@ describe('logout and the device', () => {
     expect(auth).toMatchObject({ ready: true, token: '', appRole: 'admin' })
   })
 
+  it('callers overlapping on first use get one installation id', async () => {
+    const ids = await Promise.all([getInstallationId(), getInstallationId()])
+    expect(ids[1]).toBe(ids[0])
+    expect(stored('tavolix.installationId')).toBe(ids[0])
+  })
+
   it('logout completes when the device cannot be unregistered, logging no secret', async () => {
     usePlatform({ isNative: true })
     fake.store.set('tavolix.auth', '{"token":"session-secret"}')

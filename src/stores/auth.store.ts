@@ -65,13 +65,22 @@ export function decodeStaffToken(token: string): StaffClaims | null {
   return { role, restaurantId, staffId }
 }
 
-export async function getInstallationId(): Promise<string> {
-  const preferences = platform().preferences
-  const stored = await preferences.get(INSTALLATION_ID_KEY)
-  if (stored) return stored
-  const id = platform().randomUUID().toLowerCase()
-  await preferences.set(INSTALLATION_ID_KEY, id)
-  return id
+let creatingInstallationId: Promise<string> | null = null
+
+/** The id this installation registers its push token under, created on first use. */
+export function getInstallationId(): Promise<string> {
+  // Callers that overlap on first use share one creation; otherwise the backend could be told an id that is then overwritten.
+  creatingInstallationId ??= (async () => {
+    const preferences = platform().preferences
+    const stored = await preferences.get(INSTALLATION_ID_KEY)
+    if (stored) return stored
+    const id = platform().randomUUID().toLowerCase()
+    await preferences.set(INSTALLATION_ID_KEY, id)
+    return id
+  })().finally(() => {
+    creatingInstallationId = null
+  })
+  return creatingInstallationId
 }
 
 export async function storePushToken(token: string): Promise<void> {
@@ -157,12 +166,12 @@ export const useAuthStore = defineStore('auth', () => {
     const sessionRaw = await preferences().get(SESSION_KEY)
     if (stale()) return
     const staffRecord = parseRecord(staffRaw, STAFF_SESSION_KEY)
-    const sessionRecord = parseRecord(sessionRaw, SESSION_KEY)
     if (staffRecord) {
       copyRecord(staffRecord)
       serverName.value = ''
-    } else if (sessionRecord) {
-      copyRecord(sessionRecord)
+    } else {
+      const sessionRecord = parseRecord(sessionRaw, SESSION_KEY)
+      if (sessionRecord) copyRecord(sessionRecord)
     }
 
     const claims = decodeStaffToken(token.value)
