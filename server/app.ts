@@ -97,6 +97,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, verbose: true } },
   })
+  // an empty JSON body (a DELETE sent with a JSON content type) counts as no body; `__proto__` keys are dropped
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    if (typeof text !== 'string' || text.trim() === '') return done(null, undefined)
+    try {
+      done(
+        null,
+        JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)),
+      )
+    } catch {
+      done(new HttpError(400, 'INVALID_JSON', 'The request body is not valid JSON'), undefined)
+    }
+  })
   const { io, notifier } = attachRealtime(app.server, { db, secret, push }, CORS_ORIGINS)
   const ctx: Context = { db, secret, push, notifier }
   const hooks = options.testHooks ? createTestHooks() : null

@@ -76,6 +76,24 @@ describe('serving the app', () => {
   })
 })
 
+describe('request bodies', () => {
+  const send = (method: string, body: string) =>
+    fetch(`${backend.server.url}/api/auth/login`, {
+      method,
+      headers: { 'x-api-key': DEV_API_KEY, 'content-type': 'application/json' },
+      body,
+    })
+
+  it('answers malformed JSON with a 400 envelope and an empty JSON body as a missing body', async () => {
+    const broken = await send('POST', '{"email":')
+    expect(broken.status).toBe(400)
+    expect(await broken.json()).toMatchObject({ success: false, code: 'INVALID_JSON' })
+    const empty = await send('POST', '')
+    expect(empty.status).toBe(400)
+    expect(await empty.json()).toMatchObject({ code: 'VALIDATION_ERROR' })
+  })
+})
+
 describe('test hooks', () => {
   it('logs the raw address of each request', async () => {
     await backend.call('DELETE', '/__test/requests')
