@@ -21,6 +21,12 @@ interface Connection {
 }
 
 let current: Connection | null = null
+let origin = API_ORIGIN
+
+/** For tests: points new connections at another server. */
+export function setRealtimeOrigin(next: string): void {
+  origin = next
+}
 
 // Kept here rather than on the socket, so that the bridge removing its own handlers on every
 // re-binding (or a new connection) never takes an open screen's handlers with them.
@@ -49,7 +55,7 @@ async function open(connection: Connection, restaurantId: string, token: string)
   }
   if (connection.closed) return null
 
-  const socket = io(API_ORIGIN, { path: '/socket.io', auth: { token, restaurantId } })
+  const socket = io(origin, { path: '/socket.io', auth: { token, restaurantId } })
   connection.socket = socket
   const restoredHandlers = new Set<RealtimeHandler>()
   let connectedBefore = false
@@ -101,6 +107,11 @@ export function disconnectRealtime(): void {
   if (!current) return
   close(current)
   current = null
+}
+
+/** Whether the live connection is open right now (it joins the restaurant's events during its handshake). */
+export function isRealtimeConnected(): boolean {
+  return current?.socket?.connected ?? false
 }
 
 /** Follows one live event across re-bindings and reconnections until the returned function is called. */
