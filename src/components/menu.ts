@@ -54,16 +54,17 @@ function moneyFormatter(locale: string | undefined, currency: string): Intl.Numb
 }
 
 /** An amount in the device's own locale conventions (not the interface language). */
-export function formatMoney(amount: unknown, currency: string = DEFAULT_CURRENCY): string {
+export function formatMoney(amount: unknown, currency?: string | null): string {
   const value = toNumber(amount)
-  const code = currency.trim() === '' ? DEFAULT_CURRENCY : currency.trim().toUpperCase()
+  const given = (currency ?? '').trim()
+  const code = given === '' ? DEFAULT_CURRENCY : given.toUpperCase()
   const locale = deviceLocale()
   const formatter = moneyFormatter(locale, code)
   if (formatter) return formatter.format(value)
   // not an ISO 4217 code: show the number with two decimals and the code as given
   const plain = moneyFormatter(locale, DEFAULT_CURRENCY)
   const digits = plain ? plain.resolvedOptions().maximumFractionDigits : 2
-  return `${value.toLocaleString(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits })} ${currency.trim()}`
+  return `${value.toLocaleString(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits })} ${given}`
 }
 
 /** The image address of a media path: absolute addresses stay, paths go under the media origin. */
