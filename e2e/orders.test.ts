@@ -1,0 +1,348 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import {
+  backendRequest,
+  readStorage,
+  resetBackend,
+  sessionStorageFor,
+  useBrowser,
+  type Role,
+  type SeedInfo,
+} from './harness'
+
+const { newPage } = useBrowser()
+
+let seed: SeedInfo
+beforeEach(async () => {
+  seed = await resetBackend()
+  await backendRequest('DELETE', '/__test/faults')
+})
+
+const SETTINGS = {
+  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
+}
+
+async function signedIn(role: Role, extra: Record<string, string> = {}) {
+  const page = await newPage({ storage: { ...SETTINGS, ...(await sessionStorageFor(seed, role)), ...extra } })
+  return page
+}
+
+async function waitForPath(page: Page, path: string | RegExp) {
+  await expect
+    .poll(() => new URL(page.url()).pathname, { timeout: 15_000 })
+    .toSatisfy((p: string) => (typeof path === 'string' ? p === path : path.test(p)))
+}
+
+const cards = (page: Page) => page.locator('.order-card')
+const cardOf = (page: Page, orderId: string) => page.locator(`.order-card[data-order-id="${orderId}"]`)
+const sheet = (page: Page) => page.getByRole('dialog')
+const summary = (page: Page) => page.locator('[data-test="filter-summary"]')
+const filterButton = (page: Page) => page.getByRole('button', { name: 'Filters' })
+const tab = (scope: Page | Locator, name: string | RegExp) =>
+  scope.getByRole('tab', { name, exact: typeof name === 'string' })
+
+async function openOrders(page: Page, role: Role) {
+  await page.goto(`/app/${role}/orders`)
+  await cards(page).first().waitFor({ timeout: 15_000 })
+}
+
+/** Everything the waiter puts into the order on the add item screen, one item at a time. */
+async function addFromMenu(page: Page, itemName: string, choose: (page: Page) => Promise<void> = async () => {}) {
+  await page
+    .getByRole('button', { name: new RegExp(itemName) })
+    .first()
+    .click()
+  await page.getByRole('heading', { name: itemName }).waitFor()
+  await choose(page)
+  await page.locator('[data-test="add-to-order"]').click()
+}
+
+describe('the road of one order', () => {
+  it('goes from the waiter to the kitchen and back, live on both screens', async () => {
+    const waiter = await signedIn('waiter')
+    const kitchen = await signedIn('kitchen')
+    await openOrders(kitchen, 'kitchen')
+    const kitchenCountBefore = await cards(kitchen).count()
+
+    await waiter.goto('/app/waiter/create')
+    await waiter.getByRole('heading', { name: 'Create Order' }).first().waitFor({ timeout: 15_000 })
+    await waiter.getByRole('button', { name: 'Add item' }).first().click()
+    await waitForPath(waiter, '/app/waiter/add-item')
+
+    // an item whose options include a default, and a quantity group pushed to its maximum of 3
+    await addFromMenu(waiter, 'Chicken tajine', async (p) => {
+      expect(await p.getByRole('radio', { name: /Regular/ }).getAttribute('aria-checked')).toBe('true')
+      const plus = p.getByRole('button', { name: 'Khobz +1' })
+      for (let i = 0; i < 5; i++) await plus.click()
+      await expect.poll(() => p.locator('.supplement-group__qty').last().innerText()).toBe('3')
+      await p.getByPlaceholder('Add a note for this item...').fill('Well done')
+    })
+    await waitForPath(waiter, '/app/waiter/create')
+    await waiter.getByRole('button', { name: 'Add item' }).first().click()
+
+    // a required single group blocks the line until a choice is made
+    await addFromMenu(waiter, 'Harira soup', async (p) => {
+      await p.locator('[data-test="add-to-order"]').click()
+      await p.getByText('Please fix the errors above').waitFor()
+      await p.getByText('Select at least 1').waitFor()
+      await p.getByRole('radio', { name: /Chebakia/ }).click()
+    })
+    await waitForPath(waiter, '/app/waiter/create')
+
+    const lines = waiter.locator('[data-test="draft-line"]')
+    await expect.poll(() => lines.count()).toBe(2)
+    await expect.poll(() => lines.first().innerText()).toContain('Khobz (3)')
+    // 85 (Regular) + 3 × 3 bread, and 25 + 8 for the soup
+    await expect.poll(() => waiter.locator('[data-test="draft-total"]').innerText()).toMatch(/127/)
+
+    const send = waiter.getByRole('button', { name: 'Save & Confirm' })
+    expect(await send.isDisabled()).toBe(true)
+    await waiter.locator('[data-test="table-card"]').click()
+    // only the waiter's own tables are offered
+    await expect.poll(() => sheet(waiter).locator('.q-chip').allInnerTexts()).toEqual(['Table 1', 'Table 2', 'Table 3'])
+    await sheet(waiter).getByText('Table 2').click()
+    await waiter.getByPlaceholder('Add an internal note...').fill('Window seat')
+    await send.click()
+
+    await waiter.getByText('Order confirmed successfully').waitFor()
+    await waitForPath(waiter, '/app/waiter/orders')
+    expect((await readStorage(waiter))['tavolix.draft']).toBeUndefined()
+
+    const orders = await backendRequest<{
+      data: { _id: string; status: string; tableNumber: string; ownerNote: string; total: number }[]
+    }>(
+      'GET',
+      `/orders/restaurants/${seed.restaurants[0]!._id}?page=1&limit=1&type=all`,
+      undefined,
+      JSON.parse((await readStorage(waiter))['tavolix.auth']!).token,
+    )
+    const created = orders.body.data[0]!
+    expect(created).toMatchObject({ status: 'confirmed', tableNumber: '2', ownerNote: 'Window seat', total: 127 })
+
+    // the kitchen's list shows it without any action
+    await cardOf(kitchen, created._id).waitFor({ timeout: 10_000 })
+    expect(await cards(kitchen).count()).toBeGreaterThan(kitchenCountBefore)
+    await cardOf(kitchen, created._id).click()
+    await waitForPath(kitchen, `/app/kitchen/orders/${created._id}`)
+    await kitchen.getByText('Well done').waitFor()
+    expect(await kitchen.locator('[data-test="status-card"]').count()).toBe(0)
+    await kitchen.getByRole('button', { name: 'Start preparing' }).click()
+    await kitchen.getByText('Status updated successfully').waitFor()
+    await kitchen.getByRole('button', { name: 'Mark ready' }).waitFor()
+
+    // and the waiter's list shows the new status without any action
+    await expect.poll(() => cardOf(waiter, created._id).innerText(), { timeout: 10_000 }).toContain('Preparing')
+  })
+})
+
+describe('the orders list', () => {
+  it('filters through the sheet: summary, badge, Reset against Apply', async () => {
+    const admin = await signedIn('admin')
+    await openOrders(admin, 'admin')
+    expect(await summary(admin).innerText()).toBe('Last 48h')
+    expect(await admin.getByRole('button', { name: 'Clear' }).count()).toBe(0)
+
+    await filterButton(admin).click()
+    await tab(sheet(admin), 'Delivery').click()
+    await sheet(admin).getByRole('button', { name: 'All dates' }).click()
+    await sheet(admin).getByRole('button', { name: 'Apply' }).click()
+    await expect.poll(() => summary(admin).innerText()).toBe('Delivery · All dates')
+    await expect.poll(() => filterButton(admin).innerText()).toContain('2')
+    await expect
+      .poll(async () => (await cards(admin).allInnerTexts()).every((text) => text.includes('Delivery')))
+      .toBe(true)
+    const deliveryCount = await cards(admin).count()
+    expect(deliveryCount).toBeGreaterThan(0)
+
+    // Reset changes only the sheet until Apply; closing without Apply keeps what is in force
+    await filterButton(admin).click()
+    expect(await tab(sheet(admin), 'Delivery').getAttribute('aria-selected')).toBe('true')
+    await sheet(admin).getByRole('button', { name: 'Reset' }).click()
+    expect(await tab(sheet(admin), 'All').getAttribute('aria-selected')).toBe('true')
+    await sheet(admin).getByRole('button', { name: 'Close' }).click()
+    await sheet(admin).waitFor({ state: 'hidden' })
+    expect(await summary(admin).innerText()).toBe('Delivery · All dates')
+    expect(await cards(admin).count()).toBe(deliveryCount)
+
+    await filterButton(admin).click()
+    expect(await tab(sheet(admin), 'Delivery').getAttribute('aria-selected')).toBe('true')
+    await sheet(admin).getByRole('button', { name: 'Reset' }).click()
+    await sheet(admin).getByRole('button', { name: 'Apply' }).click()
+    await expect.poll(() => summary(admin).innerText()).toBe('Last 48h')
+  })
+
+  it("starts a waiter on table orders, which 'Clear' keeps", async () => {
+    const waiter = await signedIn('waiter')
+    await openOrders(waiter, 'waiter')
+    expect(await summary(waiter).innerText()).toBe('Tables · Last 48h')
+    await expect.poll(() => filterButton(waiter).innerText()).toContain('1')
+    await waiter.getByRole('button', { name: 'Clear' }).click()
+    await expect.poll(() => summary(waiter).innerText()).toBe('Tables · Last 48h')
+    await filterButton(waiter).click()
+    expect(await sheet(waiter).getByText('Order type').count()).toBe(0)
+  })
+
+  it('pages back to the end and then says "No more orders"', async () => {
+    const admin = await signedIn('admin')
+    await openOrders(admin, 'admin')
+    await filterButton(admin).click()
+    await sheet(admin).getByRole('button', { name: 'All dates' }).click()
+    await sheet(admin).getByRole('button', { name: 'Apply' }).click()
+    await expect.poll(() => cards(admin).count()).toBeGreaterThanOrEqual(20)
+    for (let i = 0; i < 5 && (await admin.getByText('No more orders').count()) === 0; i++) {
+      await admin.mouse.wheel(0, 20_000)
+      await admin.waitForTimeout(300)
+    }
+    await admin.getByText('No more orders').waitFor()
+    // the seed holds 30 orders for this restaurant: two pages, nothing twice
+    const ids = await cards(admin).evaluateAll((els) => els.map((el) => el.getAttribute('data-order-id')))
+    expect(ids).toHaveLength(30)
+    expect(new Set(ids).size).toBe(30)
+  })
+
+  it('filters the kitchen queue locally with counted chips', async () => {
+    const kitchen = await signedIn('kitchen')
+    await openOrders(kitchen, 'kitchen')
+    const chip = tab(kitchen, /^Ready \(\d+\)$/)
+    const count = Number((await chip.innerText()).match(/\((\d+)\)/)![1])
+    await backendRequest('DELETE', '/__test/requests')
+    await chip.click()
+    await expect.poll(() => cards(kitchen).count()).toBe(count)
+    expect(await cards(kitchen).allInnerTexts()).toSatisfy((texts: string[]) => texts.every((x) => x.includes('Ready')))
+    // the chips filter what is loaded: the first page is not asked for again
+    const log = await backendRequest<{ data: { url: string }[] }>('GET', '/__test/requests')
+    expect(log.body.data.filter((r) => /limit=20/.test(r.url) && /[?&]page=1(&|$)/.test(r.url))).toEqual([])
+    expect(await kitchen.getByText('No more orders').count()).toBe(0)
+  })
+})
+
+describe('order details', () => {
+  async function draftOrderOf(role: Role): Promise<{ id: string; token: string }> {
+    const storage = await sessionStorageFor(seed, role)
+    const token = JSON.parse(storage['tavolix.auth']!).token as string
+    const list = await backendRequest<{ data: { _id: string }[] }>(
+      'GET',
+      `/orders/restaurants/${seed.restaurants[0]!._id}?page=1&limit=20&status=draft&type=table`,
+      undefined,
+      token,
+    )
+    return { id: list.body.data[0]!._id, token }
+  }
+
+  it('edits a draft order through "Edit" and adds to it from the add item screen', async () => {
+    const { id, token } = await draftOrderOf('waiter')
+    const before = await backendRequest<{ data: { items: unknown[]; tableNumber: string } }>(
+      'GET',
+      `/orders/${id}`,
+      undefined,
+      token,
+    )
+    const waiter = await signedIn('waiter')
+    await waiter.goto(`/app/waiter/orders/${id}`)
+    await waiter.getByRole('button', { name: 'Edit' }).click()
+    await waitForPath(waiter, `/app/waiter/orders/${id}/edit`)
+    const lines = waiter.locator('[data-test="draft-line"]')
+    await expect.poll(() => lines.count()).toBe(before.body.data.items.length)
+
+    // a change on the edit screen travels with the line added on the add item screen
+    await waiter.getByPlaceholder('Add an internal note...').fill('Changed on the edit screen')
+    await waiter.getByRole('button', { name: 'Add item' }).first().click()
+    await waitForPath(waiter, '/app/waiter/add-item')
+    expect(new URL(waiter.url()).searchParams.get('orderId')).toBe(id)
+    await addFromMenu(waiter, 'Grilled sardines')
+    await waiter.getByText('Item added to order').waitFor()
+    await waitForPath(waiter, `/app/waiter/orders/${id}`)
+
+    const after = await backendRequest<{ data: { items: { name: string }[]; ownerNote: string; tableNumber: string } }>(
+      'GET',
+      `/orders/${id}`,
+      undefined,
+      token,
+    )
+    expect(after.body.data.items).toHaveLength(before.body.data.items.length + 1)
+    expect(after.body.data.items.at(-1)!.name).toBe('Grilled sardines')
+    expect(after.body.data.ownerNote).toBe('Changed on the edit screen')
+    expect(after.body.data.tableNumber).toBe(before.body.data.tableNumber)
+    expect((await readStorage(waiter))['tavolix.draft']).toBeUndefined()
+    await waiter.getByText('Grilled sardines').waitFor()
+  })
+
+  it('rolls a failed status change back and says so', async () => {
+    const { id } = await draftOrderOf('waiter')
+    const waiter = await signedIn('waiter', {})
+    waiter.allowConsole(/Failed to load resource|status of 500/)
+    await waiter.goto(`/app/waiter/orders/${id}`)
+    await waiter.getByRole('button', { name: 'Confirm order' }).waitFor({ timeout: 15_000 })
+    await backendRequest('POST', '/__test/faults', {
+      path: `/api/orders/${id}/status`,
+      method: 'PATCH',
+      status: 500,
+      delayMs: 400,
+      times: 1,
+    })
+    await waiter.getByRole('button', { name: 'Confirm order' }).click()
+    // the new status shows at once, then goes back when the backend refuses
+    await expect.poll(() => waiter.locator('[data-test="status-card"]').innerText()).toContain('Confirmed')
+    await waiter.getByText('Unable to save status').waitFor()
+    await expect.poll(() => waiter.locator('[data-test="status-card"]').innerText()).toContain('Draft')
+    await waiter.getByRole('button', { name: 'Confirm order' }).waitFor()
+  })
+})
+
+describe('sending a new order', () => {
+  it('confirms the order it created when "Save & Confirm" is pressed again after a failed confirmation', async () => {
+    const waiter = await signedIn('waiter')
+    waiter.allowConsole(/Failed to load resource|status of 500/)
+    await waiter.goto('/app/waiter/add-item')
+    await addFromMenu(waiter, 'Grilled sardines')
+    await waitForPath(waiter, '/app/waiter/create')
+    await waiter.locator('[data-test="table-card"]').click()
+    await sheet(waiter).getByText('Table 3').click()
+
+    const token = JSON.parse((await readStorage(waiter))['tavolix.auth']!).token as string
+    const listPath = `/orders/restaurants/${seed.restaurants[0]!._id}?page=1&limit=1&type=all`
+    const totalBefore = (await backendRequest<{ pagination: { total: number } }>('GET', listPath, undefined, token))
+      .body.pagination.total
+
+    await backendRequest('POST', '/__test/faults', {
+      path: '/api/orders/*/status',
+      method: 'PATCH',
+      status: 500,
+      times: 1,
+    })
+    await waiter.getByRole('button', { name: 'Save & Confirm' }).click()
+    await waiter.locator('.orders-error').waitFor()
+    expect(JSON.parse((await readStorage(waiter))['tavolix.draft']!).editingOrderId).not.toBe('')
+
+    await waiter.getByRole('button', { name: 'Save & Confirm' }).click()
+    await waiter.getByText('Order confirmed successfully').waitFor()
+    await waitForPath(waiter, '/app/waiter/orders')
+    const answer = await backendRequest<{
+      pagination: { total: number }
+      data: { status: string; tableNumber: string }[]
+    }>('GET', listPath, undefined, token)
+    expect(answer.body.pagination.total).toBe(totalBefore + 1)
+    expect(answer.body.data[0]).toMatchObject({ status: 'confirmed', tableNumber: '3' })
+  })
+})
+
+describe('waiter calls', () => {
+  it('shows a call placed by a customer on the calls screen and in the dock badge, without any action', async () => {
+    const waiter = await signedIn('waiter')
+    await waiter.goto('/app/waiter/calls')
+    const calls = waiter.locator('[data-test="waiter-call"]')
+    await calls.first().waitFor({ timeout: 15_000 })
+    const before = await calls.count()
+    const badge = waiter.getByRole('navigation', { name: 'Main navigation' }).locator('.shell-dock__badge')
+    await expect.poll(() => badge.allInnerTexts()).toContain(String(before))
+
+    const placed = await backendRequest('POST', `/public/restaurants/${seed.restaurants[0]!.slug}/waiter-calls`, {
+      tableNumber: '14',
+    })
+    expect(placed.status).toBe(201)
+    await expect.poll(() => calls.count(), { timeout: 10_000 }).toBe(before + 1)
+    await waiter.getByText('Table 14').waitFor()
+    await expect.poll(() => badge.allInnerTexts()).toContain(String(before + 1))
+    expect(await waiter.getByRole('heading', { name: 'Waiter calls' }).first().isVisible()).toBe(true)
+  })
+})
