@@ -57,5 +57,10 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // tests define small host components inline
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   prettier,
 )

@@ -39,9 +39,10 @@ function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): P
 export async function setup(): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true })
   if (await portInUse(E2E_PORT)) throw new Error(`port ${E2E_PORT} is in use; set E2E_PORT to a free port`)
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: API_URL, TAVOLIX_OUT_DIR: E2E_DIST },
+    // vitest sets NODE_ENV=test, which would make a development build
+    env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: API_URL, TAVOLIX_OUT_DIR: E2E_DIST },
   })
   if (build.status !== 0) throw new Error('the app build for the browser tests failed')
 

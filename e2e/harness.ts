@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { API_URL, APP_URL, ARTIFACTS } from './env'
 import { DEV_API_KEY } from '../config/env'
 
@@ -99,15 +101,29 @@ function launchArgs(): string[] {
   ]
 }
 
+const launchOptions = () => ({
+  executablePath: process.env.CHROME_PATH || 'chromium',
+  headless: true,
+  args: launchArgs(),
+  // the sandbox cannot run as root; users of the project are not root
+  chromiumSandbox: process.getuid?.() !== 0,
+})
+
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = process.env.CHROME_PATH || 'chromium'
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: launchArgs(),
-    // the sandbox cannot run as root; users of the project are not root
-    chromiumSandbox: process.getuid?.() !== 0,
-  })
+  return chromium.launch(launchOptions())
+}
+
+/** A browser with a real profile folder: what installability and service-worker checks need. */
+export async function launchProfileBrowser(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavolix-profile-'))
+  const context = await chromium.launchPersistentContext(dir, { ...launchOptions(), baseURL: APP_URL })
+  return {
+    context,
+    async close() {
+      await context.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
 
 /**

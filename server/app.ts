@@ -177,6 +177,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   await mediaRoutes(app)
 
   await app.register(fastifyStatic, { root: distDir, index: false, wildcard: true, decorateReply: true })
+  // the folder itself would be refused as a directory listing
+  app.get('/', (_request, reply) => {
+    if (existsSync(resolve(distDir, 'index.html'))) return reply.sendFile('index.html')
+    return reply.status(404).type('text/plain').send('The app is not built yet: run the build, then reload.')
+  })
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
