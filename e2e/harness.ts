@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { delimiter, join } from 'node:path'
 import { API_URL, APP_URL, ARTIFACTS } from './env'
 import { DEV_API_KEY } from '../config/env'
 
@@ -101,8 +101,19 @@ function launchArgs(): string[] {
   ]
 }
 
+/** CHROME_PATH, else chromium found on PATH: Playwright wants a full path. */
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name)
+    }
+  }
+  throw new Error('No chromium found: install it or set CHROME_PATH')
+}
+
 const launchOptions = () => ({
-  executablePath: process.env.CHROME_PATH || 'chromium',
+  executablePath: chromiumPath(),
   headless: true,
   args: launchArgs(),
   // the sandbox cannot run as root; users of the project are not root

@@ -126,7 +126,7 @@ describe('apiRequest', () => {
     server.answer(() => {}) // never answers
     const error = await failure(apiRequest('get', '/slow'))
     expect(error.status).toBeUndefined()
-    expect(error.message).toMatch(/timeout/i)
+    expect(error.message).toMatch(/timed out/i)
   })
 
   it('reports a refused connection without a status', async () => {

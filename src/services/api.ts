@@ -78,6 +78,21 @@ export function setApiClient(client: $Fetch): void {
   api = client
 }
 
+/**
+ * The client's own description of a failure without a usable body message. ofetch's text names the
+ * full address, which means nothing to the people reading it on a screen.
+ */
+export function describeFailure(error: FetchError): string {
+  if (error.response) {
+    const text = error.statusText || error.response.statusText
+    return text ? `${error.status} ${text}` : `Request failed with status ${error.status}`
+  }
+  const cause = error.cause
+  const name = cause instanceof Error || (typeof cause === 'object' && cause !== null) ? (cause as Error).name : ''
+  if (name === 'TimeoutError' || name === 'AbortError') return 'The request timed out'
+  return 'The server could not be reached'
+}
+
 function bodyOf(value: unknown): Partial<ApiEnvelope> {
   return typeof value === 'object' && value !== null ? (value as Partial<ApiEnvelope>) : {}
 }
@@ -103,7 +118,7 @@ export async function apiRequest<T = unknown>(
   } catch (error) {
     if (!(error instanceof FetchError)) throw error
     const failure = bodyOf(error.data)
-    const message = typeof failure.message === 'string' && failure.message ? failure.message : error.message
+    const message = typeof failure.message === 'string' && failure.message ? failure.message : describeFailure(error)
     throw new ApiError(message, failure.code, error.response ? error.status : undefined)
   }
   const envelope = bodyOf(answer)
@@ -117,7 +132,15 @@ export async function apiRequest<T = unknown>(
 }
 
 async function signInRequest<T>(path: string, body: JsonBody, fallback: string): Promise<T> {
-  const answer: unknown = await api(path, { method: 'POST', body })
+  let answer: unknown
+  try {
+    answer = await api(path, { method: 'POST', body })
+  } catch (error) {
+    // the client's own description only, as for every transport failure; the raw error holds the
+    // request's headers, so it does not travel further
+    if (!(error instanceof FetchError)) throw error
+    throw new ApiError(describeFailure(error), undefined, error.response ? error.status : undefined)
+  }
   const envelope = bodyOf(answer)
   if (envelope.success === false) {
     throw new ApiError(typeof envelope.message === 'string' && envelope.message ? envelope.message : fallback, envelope.code)
