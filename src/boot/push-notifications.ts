@@ -28,19 +28,17 @@ export function nextNotificationId(now: number = Date.now()): number {
   return id
 }
 
-// Fixed English texts until the catalogue names them; the catalogue wins once it has the key.
-function text(key: string, fallback: string, values: Record<string, string> = {}): string {
-  if (i18n.global.te(key)) return i18n.global.t(key, values)
-  return Object.entries(values).reduce((out, [name, value]) => out.replace(`{${name}}`, value), fallback)
+function text(key: string, values: Record<string, string> = {}): string {
+  return i18n.global.t(key, values)
 }
 
 function foregroundTitle(message: PushMessage, payload: PushPayload): string {
   if (message.title) return message.title
-  if (payload.eventType !== WAITER_CALLED) return text('push.orderUpdate', 'Order update')
+  if (payload.eventType !== WAITER_CALLED) return text('push.orderUpdate')
   if (payload.tableNumber) {
-    return text('push.waiterCalledFromTable', 'Waiter called from table {table}', { table: payload.tableNumber })
+    return text('push.waiterCalledFromTable', { table: payload.tableNumber })
   }
-  return text('push.waiterCalled', 'Waiter called')
+  return text('push.waiterCalled')
 }
 
 /** Attaches the push listeners (phone app only); gives a function that detaches them. */
@@ -66,7 +64,7 @@ export function startPushNotifications({ router, pinia }: { router: Router; pini
       Notify.create({
         type: 'warning',
         icon: 'notifications_off',
-        message: text('push.disabled', 'Notifications are disabled. Enable them in Android app settings.'),
+        message: text('push.disabled'),
       })
     }
   }
