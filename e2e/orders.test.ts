@@ -4,6 +4,7 @@ import {
   backendRequest,
   readStorage,
   resetBackend,
+  seriousA11yViolations,
   sessionStorageFor,
   useBrowser,
   type Role,
@@ -344,5 +345,30 @@ describe('waiter calls', () => {
     await waiter.getByText('Table 14').waitFor()
     await expect.poll(() => badge.allInnerTexts()).toContain(String(before + 1))
     expect(await waiter.getByRole('heading', { name: 'Waiter calls' }).first().isVisible()).toBe(true)
+  })
+})
+
+// the shell and the shared header and badge are checked with their own screens
+const SHARED = ['.q-header', '.q-footer', '.shell-create', '.app-page-header__profile', '.status-badge']
+
+describe('accessibility of the order screens', () => {
+  it('has no serious or critical violations on the list, details, create, add item and calls screens', async () => {
+    const waiter = await signedIn('waiter')
+    const found: string[] = []
+    const check = async (path: string, ready: string) => {
+      await waiter.goto(path)
+      await waiter.locator(ready).first().waitFor({ timeout: 15_000 })
+      found.push(...(await seriousA11yViolations(waiter, SHARED)).map((v) => `${path}: ${v}`))
+    }
+    await check('/app/waiter/orders', '.order-card')
+    const id = await waiter.locator('.order-card').first().getAttribute('data-order-id')
+    await check(`/app/waiter/orders/${id}`, '.order-details__row')
+    await check('/app/waiter/add-item', '.item-card')
+    await waiter.locator('.item-card').filter({ hasText: 'Chicken tajine' }).click()
+    await waiter.locator('.supplement-group').first().waitFor()
+    found.push(...(await seriousA11yViolations(waiter, SHARED)).map((v) => `item view: ${v}`))
+    await check('/app/waiter/create', '[data-test="table-card"]')
+    await check('/app/waiter/calls', '[data-test="waiter-call"]')
+    expect(found).toEqual([])
   })
 })
