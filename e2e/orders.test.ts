@@ -268,6 +268,20 @@ describe('order details', () => {
     await waiter.getByText('Grilled sardines').waitFor()
   })
 
+  it('follows a change made on another device without any action', async () => {
+    const { id } = await draftOrderOf('waiter')
+    const waiter = await signedIn('waiter')
+    await waiter.goto(`/app/waiter/orders/${id}`)
+    await waiter.getByRole('button', { name: 'Confirm order' }).waitFor({ timeout: 15_000 })
+    const owner = await sessionStorageFor(seed, 'admin')
+    const token = JSON.parse(owner['tavolix.auth']!).token as string
+    expect((await backendRequest('PATCH', `/orders/${id}/status`, { status: 'ready' }, token)).status).toBe(200)
+    await expect
+      .poll(() => waiter.locator('[data-test="status-card"]').innerText(), { timeout: 10_000 })
+      .toContain('Ready')
+    await waiter.getByRole('button', { name: 'Delivered' }).waitFor()
+  })
+
   it('rolls a failed status change back and says so', async () => {
     const { id } = await draftOrderOf('waiter')
     const waiter = await signedIn('waiter', {})
