@@ -73,7 +73,7 @@ describe('the road of one order', () => {
     // an item whose options include a default, and a quantity group pushed to its maximum of 3
     await addFromMenu(waiter, 'Chicken tajine', async (p) => {
       expect(await p.getByRole('radio', { name: /Regular/ }).getAttribute('aria-checked')).toBe('true')
-      const plus = p.getByRole('button', { name: 'Khobz +1' })
+      const plus = p.getByRole('button', { name: 'Increase Khobz' })
       for (let i = 0; i < 5; i++) await plus.click()
       await expect.poll(() => p.locator('.supplement-group__qty').last().innerText()).toBe('3')
       await p.getByPlaceholder('Add a note for this item...').fill('Well done')
