@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
 import { API_URL, APP_URL, ARTIFACTS } from './env'
+import { launchBrowser } from './browser'
 import { DEV_API_KEY } from '../config/env'
 
 export { API_URL, APP_URL }
+export { launchBrowser, launchProfileBrowser } from './browser'
 
 export interface SeedInfo {
   owner: { email: string; password: string }
@@ -88,53 +88,6 @@ export interface TrackedPage extends Page {
   /** Console and page errors seen so far that no pattern allows. */
   readonly problems: string[]
   allowConsole(pattern: RegExp): void
-}
-
-function launchArgs(): string[] {
-  return [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ]
-}
-
-/** CHROME_PATH, else chromium found on PATH: Playwright wants a full path. */
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name)
-    }
-  }
-  throw new Error('No chromium found: install it or set CHROME_PATH')
-}
-
-const launchOptions = () => ({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: launchArgs(),
-  // the sandbox cannot run as root; users of the project are not root
-  chromiumSandbox: process.getuid?.() !== 0,
-})
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch(launchOptions())
-}
-
-/** A browser with a real profile folder: what installability and service-worker checks need. */
-export async function launchProfileBrowser(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavolix-profile-'))
-  const context = await chromium.launchPersistentContext(dir, { ...launchOptions(), baseURL: APP_URL })
-  return {
-    context,
-    async close() {
-      await context.close()
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
 }
 
 /**

@@ -1,0 +1,53 @@
+// Launching Debian's chromium for the browser tests and the benchmarks (no test-runner hooks here).
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { APP_URL } from './env'
+
+function launchArgs(): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]
+}
+
+/** CHROME_PATH, else chromium found on PATH: Playwright wants a full path. */
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name)
+    }
+  }
+  throw new Error('No chromium found: install it or set CHROME_PATH')
+}
+
+const launchOptions = () => ({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: launchArgs(),
+  // the sandbox cannot run as root; users of the project are not root
+  chromiumSandbox: process.getuid?.() !== 0,
+})
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions())
+}
+
+/** A browser with a real profile folder: what installability and service-worker checks need. */
+export async function launchProfileBrowser(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavolix-profile-'))
+  const context = await chromium.launchPersistentContext(dir, { ...launchOptions(), baseURL: APP_URL })
+  return {
+    context,
+    async close() {
+      await context.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}

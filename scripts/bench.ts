@@ -1,0 +1,392 @@
+// The app's figures, measured in headless chromium against the local backend. One line per figure.
+// Run: npm run bench   (BENCH_PORT picks the backend port, the floor page takes the next one; CHROME_PATH the browser)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { DEV_API_KEY } from '../config/env'
+
+process.env.E2E_PORT = process.env.BENCH_PORT ?? '8893'
+const { setup, teardown } = await import('../e2e/global-setup')
+const { API_URL, APP_URL, E2E_DIST, E2E_PORT } = await import('../e2e/env')
+const { launchBrowser } = await import('../e2e/browser')
+
+const FLOOR_PORT = E2E_PORT + 1
+const FLOOR_URL = `http://127.0.0.1:${FLOOR_PORT}`
+const FLOOR_DIST = 'dist-floor'
+const COLD_ROUNDS = 7
+const LATENCY_ROUNDS = 50
+const BURST = 20
+const HEAP_ORDERS = 500
+const REOPENS = 10
+const TABLES = ['1', '2', '3', '4', '5', '6', '12', '14']
+const SETTINGS = JSON.stringify({ language: 'en', theme: 'light', onboardingSeen: true })
+
+interface Seed {
+  owner: { email: string; password: string }
+  restaurants: { _id: string; slug: string }[]
+}
+
+type Storage = Record<string, string>
+
+async function call<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const headers: Record<string, string> = { 'x-api-key': DEV_API_KEY, 'x-tavolix-client': 'bench' }
+  if (body !== undefined) headers['content-type'] = 'application/json'
+  if (token) headers.authorization = `Bearer ${token}`
+  const res = await fetch(API_URL + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
+  return (await res.json()) as T
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+const ms = (value: number) => `${value.toFixed(0)} ms`
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
+const figure = (name: string, value: string) => console.log(`${name}: ${value}`)
+
+function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString()
+      if (pattern.test(seen)) resolve()
+    })
+    child.once('exit', (code) => reject(new Error(`floor server exited with ${code}: ${seen}`)))
+  })
+}
+
+function buildFloor(): void {
+  const build = spawnSync('npx', ['vite', 'build', '-c', 'vite.floor.config.ts', '--logLevel', 'error', '--bypass-lock'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
+  if (build.status !== 0) throw new Error('the floor page build failed')
+}
+
+async function newContext(browser: Browser, baseURL: string, storage: Storage): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    reducedMotion: 'reduce',
+    locale: 'en-US',
+    // a service worker would precache every asset and blur what each screen loads
+    serviceWorkers: 'block',
+    storageState: {
+      cookies: [],
+      origins: [{ origin: baseURL, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }],
+    },
+  })
+}
+
+async function ownerSession(seed: Seed): Promise<{ storage: Storage; token: string; restaurantId: string }> {
+  const login = await call<{ token: string; user: unknown }>('POST', '/auth/login', seed.owner)
+  const list = await call<{ data: { _id: string }[] }>('GET', '/restaurants', undefined, login.token)
+  const restaurant = list.data[0]!
+  const record = { token: login.token, user: login.user, restaurant, serverName: '', staffRole: null }
+  return {
+    storage: { 'tavolix.auth': JSON.stringify(record), 'tavolix.settings': SETTINGS },
+    token: login.token,
+    restaurantId: restaurant._id,
+  }
+}
+
+/** The /api requests a page makes, as "METHOD path?query" with the origin cut off. */
+function recordApiRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/api/')) seen.push(`${request.method()} ${url.pathname.slice(4)}${url.search}`)
+  })
+  return seen
+}
+
+/** Requests grouped by method and path, ids and queries folded: "GET /orders/restaurants/:id ×2". */
+function requestSummary(requests: string[]): string {
+  const kinds = new Map<string, number>()
+  for (const request of requests) {
+    const kind = request
+      .replace(/\?.*$/, '')
+      .replace(/\/[0-9a-f]{16,}|\/[\w-]*\d[\w-]*(?=\/|$)/g, '/:id')
+      .replace(/status=\w+/, '')
+    const status = /[?&]status=(\w+)/.exec(request)?.[1]
+    const key = status ? `${kind}?status=${status}` : kind
+    kinds.set(key, (kinds.get(key) ?? 0) + 1)
+  }
+  return [...kinds].map(([kind, n]) => `${kind} ×${n}`).join(', ')
+}
+
+/** The /assets JS and CSS files the browser loads for a screen, gzipped from disk. */
+async function screenAssets(browser: Browser, path: string, storage: Storage, ready: string) {
+  const context = await newContext(browser, APP_URL, storage)
+  const page = await context.newPage()
+  const files = new Set<string>()
+  const api = recordApiRequests(page)
+  page.on('requestfinished', (request) => {
+    const url = new URL(request.url())
+    if (url.origin === APP_URL && /^\/assets\/.+\.(js|css)$/.test(url.pathname)) files.add(url.pathname)
+  })
+  await page.goto(path)
+  await page.locator(ready).first().waitFor({ timeout: 30_000 })
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(1000)
+  let js = 0
+  let css = 0
+  for (const file of files) {
+    const size = gzipSync(readFileSync(join(E2E_DIST, file)), { level: 9 }).length
+    if (file.endsWith('.js')) js += size
+    else css += size
+  }
+  const count = (ext: string) => [...files].filter((f) => f.endsWith(ext)).length
+  await context.close()
+  return { js, css, jsFiles: count('.js'), cssFiles: count('.css'), api }
+}
+
+// Marks window.__drawn with the performance.now() of the frame after `selector` first shows with a size.
+const drawnProbe = (selector: string) => `(() => {
+  const seen = () => {
+    const el = document.querySelector(${JSON.stringify(selector)})
+    if (!el) return false
+    const box = el.getBoundingClientRect()
+    return box.width > 0 && box.height > 0
+  }
+  const poll = () => requestAnimationFrame(() => {
+    if (seen()) requestAnimationFrame(() => { window.__drawn = performance.now() })
+    else poll()
+  })
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return
+    observer.disconnect()
+    poll()
+  })
+  observer.observe(document, { childList: true, subtree: true })
+})()`
+
+async function coldStart(browser: Browser, baseURL: string, path: string, storage: Storage, selector: string) {
+  const context = await newContext(browser, baseURL, storage)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript(drawnProbe(selector))
+  await page.goto(path, { waitUntil: 'commit' })
+  const handle = await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn, null, {
+    timeout: 60_000,
+  })
+  const drawn = (await handle.jsonValue()) as number
+  await context.close()
+  return drawn
+}
+
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  await cdp.detach()
+  return usedSize
+}
+
+/** The orders store of the running app, reached through its Vue app. */
+const ROUTER = `document.querySelector('#q-app').__vue_app__.config.globalProperties.$router`
+const STORE = `document.querySelector('#q-app').__vue_app__.config.globalProperties.$pinia._s.get('orders')`
+
+async function drawTime(page: Page): Promise<number> {
+  return page.evaluate(async (store) => {
+    const orders = (0, eval)(store) as { orders: unknown[] }
+    const copy = JSON.parse(JSON.stringify(orders.orders)) as unknown[]
+    orders.orders = []
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+    const start = performance.now()
+    orders.orders = copy
+    // Vue patches before the next frame; the timeout runs once that frame is painted
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+    return performance.now() - start
+  }, STORE)
+}
+
+async function main(): Promise<void> {
+  buildFloor()
+  await setup()
+  const floor = spawn(process.execPath, ['--import', 'tsx', 'e2e/static-server.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(FLOOR_PORT), DIST_DIR: FLOOR_DIST },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  let browser: Browser | null = null
+  try {
+    await waitForLine(floor, /listening on http/)
+    browser = await launchBrowser()
+    const seed = (await call<{ data: Seed }>('POST', '/__test/reset', {})).data
+    const slug = seed.restaurants[0]!.slug
+    const owner = await ownerSession(seed)
+    const menu = await call<{ data: { categories: { items: { _id: string }[] }[] } }>(
+      'GET',
+      `/public/restaurants/${slug}/menu`,
+    )
+    // an item without required choices
+    const itemId = menu.data.categories[1]!.items.at(-1)!._id
+    const orderBody = (table: string) => ({ type: 'table', tableNumber: table, items: [{ itemId, quantity: 1 }] })
+    const guestOrder = (table: string) => call('POST', `/public/restaurants/${slug}/orders`, orderBody(table))
+
+    // what each screen downloads
+    const signedOut = { 'tavolix.settings': SETTINGS }
+    const login = await screenAssets(browser, '/login', signedOut, '.login__form')
+    const orders = await screenAssets(browser, '/app/admin/orders', owner.storage, '.order-card')
+    figure(
+      'login screen JS+CSS gzip',
+      `${kb(login.js + login.css)} (JS ${kb(login.js)} in ${login.jsFiles} files, CSS ${kb(login.css)} in ${login.cssFiles} files)`,
+    )
+    figure(
+      'orders screen JS+CSS gzip',
+      `${kb(orders.js + orders.css)} (JS ${kb(orders.js)} in ${orders.jsFiles} files, CSS ${kb(orders.css)} in ${orders.cssFiles} files)`,
+    )
+
+    // cold start, CPU slowed 4×, app and floor in alternation
+    const app: number[] = []
+    const base: number[] = []
+    for (let round = 0; round < COLD_ROUNDS; round++) {
+      app.push(await coldStart(browser, APP_URL, '/login', signedOut, '.login__form'))
+      base.push(await coldStart(browser, FLOOR_URL, '/', {}, '[data-ready]'))
+    }
+    figure(
+      'cold start to first drawn screen, CPU ×4',
+      `${(median(app) / median(base)).toFixed(2)}× the floor (login ${ms(median(app))}, floor ${ms(median(base))}, medians of ${COLD_ROUNDS})`,
+    )
+
+    // requests of opening the orders screen: cold, and again from another screen
+    figure('requests opening the orders screen (cold start)', `${orders.api.length} (${requestSummary(orders.api)})`)
+    const context = await newContext(browser, APP_URL, owner.storage)
+    const page = await context.newPage()
+    const api = recordApiRequests(page)
+    await page.goto('/app/admin/orders')
+    await page.locator('.order-card').first().waitFor({ timeout: 30_000 })
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(`${ROUTER}.push('/app/admin/settings')`)
+    await page.getByRole('heading', { name: 'Settings' }).first().waitFor()
+    await page.waitForTimeout(1000)
+    api.length = 0
+    await page.evaluate(`${ROUTER}.push('/app/admin/orders')`)
+    await page.locator('.order-card').first().waitFor()
+    await page.waitForTimeout(1500)
+    figure('requests reopening the orders screen', `${api.length} (${requestSummary(api)})`)
+
+    // order:created to card, beside the bare event on a second connection of the same page
+    // the backend does not serve the client; evaluated through the debugger, the policy of the page allows it
+    await page.evaluate(readFileSync('node_modules/socket.io-client/dist/socket.io.min.js', 'utf8'))
+    await page.evaluate(
+      ({ token, restaurantId }) =>
+        new Promise<void>((done) => {
+          type Raw = { on(event: string, listener: () => void): void }
+          const w = window as unknown as { io(url: string, options: object): Raw; __arrivals: number[] }
+          w.__arrivals = []
+          const raw = w.io(location.origin, { path: '/socket.io', auth: { token, restaurantId } })
+          raw.on('order:created', () => w.__arrivals.push(performance.now()))
+          raw.on('connect', () => done())
+        }),
+      { token: owner.token, restaurantId: owner.restaurantId },
+    )
+    const toCard: number[] = []
+    const toEvent: number[] = []
+    for (let round = 0; round < LATENCY_ROUNDS; round++) {
+      const times = await page.evaluate(
+        async ({ slug, body, key }) => {
+          const w = window as unknown as { __arrivals: number[] }
+          // no named function values in here: the page lacks the helper that tsx wraps them in
+          const cards = '.order-card'
+          const known = new Set(Array.from(document.querySelectorAll(cards), (el) => el.getAttribute('data-order-id')))
+          const before = w.__arrivals.length
+          const card = new Promise<number>((done) => {
+            const observer = new MutationObserver(() => {
+              const all = Array.from(document.querySelectorAll(cards), (el) => el.getAttribute('data-order-id'))
+              if (all.every((id) => known.has(id))) return
+              observer.disconnect()
+              requestAnimationFrame(() => done(performance.now()))
+            })
+            observer.observe(document.body, { childList: true, subtree: true })
+          })
+          const start = performance.now()
+          const res = await fetch(`/api/public/restaurants/${slug}/orders`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-api-key': key },
+            body: JSON.stringify(body),
+          })
+          if (!res.ok) throw new Error(`guest order: ${res.status}`)
+          const shown = await card
+          while (w.__arrivals.length <= before) await new Promise((done) => setTimeout(done, 5))
+          return { card: shown - start, event: w.__arrivals[before]! - start }
+        },
+        { slug, body: orderBody(TABLES[round % TABLES.length]!), key: DEV_API_KEY },
+      )
+      toCard.push(times.card)
+      toEvent.push(times.event)
+      await page.waitForTimeout(300)
+    }
+    figure(
+      `order:created to card on another device, ${LATENCY_ROUNDS} orders`,
+      `median ${ms(median(toCard))}, worst ${ms(Math.max(...toCard))} (bare Socket.IO event: median ${ms(median(toEvent))}, worst ${ms(Math.max(...toEvent))})`,
+    )
+
+    // a burst of order events within one second
+    await page.waitForTimeout(1500)
+    api.length = 0
+    const burstStart = Date.now()
+    await Promise.all(
+      Array.from({ length: BURST }, (_, i) =>
+        new Promise((done) => setTimeout(done, (i * 1000) / BURST)).then(() => guestOrder(TABLES[i % TABLES.length]!)),
+      ),
+    )
+    const burstMs = Date.now() - burstStart
+    await page.waitForTimeout(3000)
+    figure(`requests of a burst of ${BURST} order events in ${burstMs} ms`, `${api.length} (${requestSummary(api)})`)
+    await context.close()
+
+    // heap with 500 orders in the list, then after leaving and reopening the screen
+    const existing = await call<{ pagination: { total: number } }>(
+      'GET',
+      `/orders/restaurants/${owner.restaurantId}?page=1&limit=1&type=all`,
+      undefined,
+      owner.token,
+    )
+    for (let i = existing.pagination.total; i < HEAP_ORDERS; i++) await guestOrder(TABLES[i % TABLES.length]!)
+    const heapContext = await newContext(browser, APP_URL, owner.storage)
+    const heapPage = await heapContext.newPage()
+    await heapPage.goto('/app/admin/orders')
+    await heapPage.locator('.order-card').first().waitFor({ timeout: 30_000 })
+    await heapPage.getByRole('button', { name: 'Filters' }).click()
+    await heapPage.getByRole('dialog').getByRole('button', { name: 'All dates' }).click()
+    await heapPage.getByRole('dialog').getByRole('button', { name: 'Apply' }).click()
+    const pagingStart = Date.now()
+    while ((await heapPage.getByText('No more orders').count()) === 0) {
+      await heapPage.mouse.wheel(0, 50_000)
+      await heapPage.waitForTimeout(50)
+      if (Date.now() - pagingStart > 120_000) throw new Error('paging did not reach the end')
+    }
+    const loaded = await heapPage.locator('.order-card').count()
+    const draws: number[] = []
+    for (let i = 0; i < 5; i++) draws.push(await drawTime(heapPage))
+    figure(`draw ${loaded} loaded orders`, `median ${ms(median(draws))} of 5`)
+    const heapLoaded = await heapUsed(heapPage)
+    figure(`JS heap with ${loaded} orders in the list`, kb(heapLoaded))
+
+    const visits: number[] = []
+    for (let i = 0; i < REOPENS; i++) {
+      await heapPage.evaluate(`${ROUTER}.push('/app/admin/settings')`)
+      await heapPage.getByRole('heading', { name: 'Settings' }).first().waitFor()
+      await heapPage.evaluate(`${ROUTER}.push('/app/admin/orders')`)
+      await heapPage.locator('.order-card').first().waitFor()
+      await heapPage.waitForLoadState('networkidle')
+      visits.push(await heapUsed(heapPage))
+    }
+    const first = visits[0]!
+    const last = visits.at(-1)!
+    figure(
+      `JS heap after leaving and reopening the orders screen ${REOPENS} times`,
+      `${kb(last)} (after the first reopening ${kb(first)}; growth ${kb(last - first)}, ${kb((last - first) / (REOPENS - 1))} a visit)`,
+    )
+    await heapContext.close()
+  } finally {
+    await browser?.close()
+    floor.kill('SIGTERM')
+    await teardown()
+  }
+}
+
+await main()
