@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import {
   activeLanguage,
   i18n,
   languageDirection,
+  loadLanguage,
   resolveLanguage,
   setI18nLanguage,
   siteDomain,
@@ -45,6 +46,11 @@ function plainText(text: string, values: Record<string, string>): string {
     literal !== undefined ? literal.replace(/\\(.)/g, '$1') : (values[name ?? ''] ?? whole),
   )
 }
+
+// the tables other than English are fetched on first use
+beforeAll(async () => {
+  await Promise.all(languages.map((language) => loadLanguage(language)))
+})
 
 afterEach(() => {
   setI18nLanguage('en')

@@ -1,9 +1,6 @@
 import { createI18n } from 'vue-i18n'
 import { SITE_URL } from '@/config'
 import en from './locales/en.json'
-import fr from './locales/fr.json'
-import es from './locales/es.json'
-import ar from './locales/ar.json'
 
 export type Language = 'en' | 'fr' | 'es' | 'ar'
 export type Direction = 'ltr' | 'rtl'
@@ -52,27 +49,59 @@ export function languageDirection(value: string): Direction {
   return resolveLanguage(value) === 'ar' ? 'rtl' : 'ltr'
 }
 
+type Table = typeof en
+
 export const i18n = createI18n({
   legacy: false,
   locale: defaultLanguage,
   fallbackLocale: defaultLanguage,
-  // `en-US` names the same English table
-  messages: { en, 'en-US': en, fr, es, ar },
+  // `en-US` names the same English table; the other languages' tables are installed as they load
+  messages: { en, 'en-US': en } as Record<string, Table>,
 })
 
-// The domain is a build setting: each language's text is rendered with it once, here, so screens
-// ask for these keys without values. A message function keeps the result literal whatever the domain holds.
-for (const locale of i18n.global.availableLocales) {
+// The domain is a build setting: each language's text is rendered with it once, so screens ask for
+// these keys without values. A message function keeps the result literal whatever the domain holds.
+function renderDomainTexts(locale: string): void {
   for (const [namespace, name] of DOMAIN_KEYS) {
     const text = i18n.global.t(`${namespace}.${name}`, { domain: siteDomain }, { locale })
     i18n.global.mergeLocaleMessage(locale, { [namespace]: { [name]: () => text } })
   }
 }
+renderDomainTexts('en')
+renderDomainTexts('en-US')
 
-/** Makes the language's table the active one and returns the code it settled on. */
+// English ships with the app; the other tables are chunks of their own, fetched on first use.
+const tableLoaders: Record<Exclude<Language, 'en'>, () => Promise<{ default: Table }>> = {
+  fr: () => import('./locales/fr.json'),
+  es: () => import('./locales/es.json'),
+  ar: () => import('./locales/ar.json'),
+}
+const tables = new Map<Language, Promise<void>>([['en', Promise.resolve()]])
+
+/** Fetches the language's table once and installs it; a failed fetch is tried again on the next call. */
+export function loadLanguage(value: string): Promise<Language> {
+  const language = resolveLanguage(value)
+  let table = tables.get(language)
+  if (!table) {
+    table = tableLoaders[language as Exclude<Language, 'en'>]().then((module) => {
+      i18n.global.setLocaleMessage(language, module.default)
+      renderDomainTexts(language)
+    })
+    table.catch(() => tables.delete(language))
+    tables.set(language, table)
+  }
+  return table.then(() => language)
+}
+
+/**
+ * Makes the language the active one and returns the code it settled on. Until a table that is not
+ * yet loaded arrives, its texts show in English; `loadLanguage` lets a caller wait for it.
+ */
 export function setI18nLanguage(value: string): Language {
   const language = resolveLanguage(value)
   i18n.global.locale.value = language
+  // a failure leaves the English texts; applying the language again retries
+  loadLanguage(language).catch(() => undefined)
   return language
 }
 

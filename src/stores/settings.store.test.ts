@@ -196,6 +196,8 @@ describe('the appearance start-up step', () => {
     fake.store.set(SETTINGS_KEY, '{"language":"ar","theme":"dark","primaryColor":"#7C3AED"}')
     await applyStoredAppearance()
     expect(appearance()).toEqual({ dir: 'rtl', lang: 'ar', locale: 'ar', dark: true, primary: '#7c3aed' })
+    // the Arabic table is fetched on demand; the step waits for it so the first screen is drawn in it
+    expect(i18n.global.t('nav.orders')).toMatch(/[\u0600-\u06ff]/)
     expect(useSettingsStore().language).toBe('en')
   })
 

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { Dark, Lang, type QuasarLanguage } from 'quasar'
 import quasarEnglish from 'quasar/lang/en-US.js'
-import { languageDirection, setI18nLanguage } from '@/i18n'
+import { languageDirection, loadLanguage, setI18nLanguage } from '@/i18n'
 import { platform } from '@/platform'
 import { applyPrimaryColor, defaultPrimaryColor, normalizeColor } from './color'
 
@@ -37,8 +37,9 @@ function setDocumentLanguage(language: string): void {
 let languageRun = 0
 
 /**
- * Direction, language tag and catalogue locale change at once; the toolkit's own pack (its labels and
- * its notion of right to left) follows when its chunk has loaded. Only the latest call wins.
+ * Direction, language tag and catalogue locale change at once; the catalogue's table and the toolkit's
+ * own pack (its labels and its notion of right to left) follow when their chunks have loaded, and the
+ * call resolves once both are in. Only the latest call wins.
  */
 export async function applyLanguage(code: string): Promise<void> {
   const run = ++languageRun
@@ -47,6 +48,10 @@ export async function applyLanguage(code: string): Promise<void> {
   setDocumentLanguage(language)
   let pack = quasarEnglish
   const load = quasarPacks[language]
+  // the catalogue's table comes as its own chunk too: waited for, so the first screen is drawn in it
+  const table = loadLanguage(language).catch((error: unknown) => {
+    platform().log.warn('Unable to load the texts of the language', error)
+  })
   if (load) {
     try {
       pack = (await load()).default
@@ -54,6 +59,7 @@ export async function applyLanguage(code: string): Promise<void> {
       platform().log.warn('Unable to load the language pack of the interface toolkit', error)
     }
   }
+  await table
   if (run !== languageRun) return
   Lang.set(pack as Parameters<typeof Lang.set>[0])
   // the pack writes its own tag ("en-US"); the interface's tag is the bare language code
