@@ -136,9 +136,18 @@ describe('apiRequest', () => {
     expect(error.message).not.toBe('')
   })
 
-  it('keeps an id that holds path syntax inside its one path segment', async () => {
-    await getRestaurant('../orders?x=1#y')
-    expect(server.seen[0]!.url).toBe('/api/restaurants/..%2Forders%3Fx%3D1%23y')
+  it.each([
+    ['../orders?x=1#y', '/api/restaurants/..%2Forders%3Fx%3D1%23y'],
+    ['a..b', '/api/restaurants/a..b'],
+    ['...', '/api/restaurants/...'],
+  ])('keeps the id %j inside its one path segment', async (id, url) => {
+    await getRestaurant(id)
+    expect(server.seen[0]!.url).toBe(url)
+  })
+
+  it.each(['..', '.'])('sends nothing for the id %j, which the address parser would fold away', async (id) => {
+    expect((await failure(getRestaurant(id))).code).toBe('INVALID_ID')
+    expect(server.seen).toEqual([])
   })
 })
 

@@ -46,6 +46,9 @@ export function pathSegment(id: string): string {
   return encodeURIComponent(id)
 }
 
+// `.` and `..` segments, plain or percent-encoded: the address parser folds them into the parent path
+const dotSegment = /(^|\/)(\.|%2e){1,2}(\/|$)/i
+
 /** Reads the token of the stored session; a record that is not JSON fails the request before it is sent. */
 async function storedToken(): Promise<string> {
   const raw = await platform().preferences.get(SESSION_KEY)
@@ -112,6 +115,8 @@ export async function apiRequest<T = unknown>(
   body?: JsonBody,
   query?: Query,
 ): Promise<ApiEnvelope<T>> {
+  // an id of `.` or `..` cannot be addressed: sent, it would reach another endpoint
+  if (dotSegment.test(path)) throw new ApiError('Invalid identifier', 'INVALID_ID')
   let answer: unknown
   try {
     answer = await api(path, { method: method.toUpperCase(), body, query: withoutEmpty(query) })
@@ -143,7 +148,10 @@ async function signInRequest<T>(path: string, body: JsonBody, fallback: string):
   }
   const envelope = bodyOf(answer)
   if (envelope.success === false) {
-    throw new ApiError(typeof envelope.message === 'string' && envelope.message ? envelope.message : fallback, envelope.code)
+    throw new ApiError(
+      typeof envelope.message === 'string' && envelope.message ? envelope.message : fallback,
+      envelope.code,
+    )
   }
   return answer as T
 }
