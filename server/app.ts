@@ -9,7 +9,7 @@ import { IN_MEMORY, loadSigningSecret, openDatabase, wipe, type Db } from './db'
 import { HttpError, type Context } from './context'
 import { createPushSender, loggingTransport, type PushTransport } from './push-sender'
 import { attachRealtime } from './realtime'
-import { isSeeded, reissueDemoTokens, seed, type SeedInfo } from './seed'
+import { addMarkupPayloads, isSeeded, reissueDemoTokens, seed, type SeedInfo } from './seed'
 import { mediaRoutes } from './routes/media'
 import { authRoutes } from './routes/auth'
 import { restaurantRoutes } from './routes/restaurants'
@@ -170,7 +170,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       await orderRoutes(api, ctx)
       await publicRoutes(api, ctx)
       await deviceRoutes(api, ctx)
-      if (hooks) await testHookRoutes(api, hooks, () => reset())
+      if (hooks) await testHookRoutes(api, hooks, (withMarkup) => resetWith(withMarkup))
     },
     { prefix: '/api' },
   )
@@ -216,6 +216,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     wipe(db)
     hooks?.clear()
     return seed(db, seedOptions)
+  }
+
+  function resetWith(withMarkup: boolean): SeedInfo {
+    const info = reset()
+    return withMarkup ? { ...info, owner: { ...info.owner, email: addMarkupPayloads(db) } } : info
   }
 
   return {

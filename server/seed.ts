@@ -632,3 +632,73 @@ export function reissueDemoTokens(db: Db): SeedInfo['staffTokens'] | null {
 export function isSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined
 }
+
+/** Script and markup payloads; a screen that renders backend text as HTML would run one of them. */
+export const MARKUP_PAYLOADS = [
+  '<img src=x onerror=window.__xss=1>',
+  '<script>window.__xss=1</script>',
+  '"><svg onload=window.__xss=1>',
+] as const
+
+// record fields that screens show as text
+const SHOWN_KEYS = new Set(['name', 'description', 'title', 'categoryName', 'note', 'address', 'phone'])
+
+/**
+ * Test data for the markup checks: appends a payload to every shown text of the seeded data (names,
+ * notes, table numbers, e-mail addresses, staff names). Returns the owner's new sign-in e-mail.
+ */
+export function addMarkupPayloads(db: Db): string {
+  let n = 0
+  const mark = (text: string) => `${text} ${MARKUP_PAYLOADS[n++ % MARKUP_PAYLOADS.length]}`
+  const walk = (value: unknown, key = ''): unknown => {
+    if (typeof value === 'string') return SHOWN_KEYS.has(key) && value !== '' ? mark(value) : value
+    if (Array.isArray(value)) return value.map((v) => walk(v, key))
+    if (value && typeof value === 'object')
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v, k)]))
+    return value
+  }
+  const jsonColumns: [string, string[]][] = [
+    ['restaurants', ['translations']],
+    ['menu_categories', ['translations', 'category']],
+    ['menu_items', ['translations']],
+    ['item_option_groups', ['translations', 'options']],
+    ['supplement_groups', ['translations', 'supplements']],
+    ['orders', ['items', 'customer']],
+  ]
+  const textColumns: [string, string[]][] = [
+    ['restaurants', ['address']],
+    ['orders', ['owner_note', 'table_number']],
+    ['dining_tables', ['num']],
+    ['waiter_calls', ['table_number']],
+    ['users', ['firstname', 'lastname']],
+  ]
+  db.transaction(() => {
+    for (const [table, columns] of jsonColumns) {
+      for (const column of columns) {
+        const rows = db.prepare(`SELECT id, ${column} AS v FROM ${table} WHERE ${column} IS NOT NULL`).all() as {
+          id: string
+          v: string
+        }[]
+        const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`)
+        for (const row of rows) update.run(JSON.stringify(walk(JSON.parse(row.v))), row.id)
+      }
+    }
+    for (const [table, columns] of textColumns) {
+      for (const column of columns) {
+        const rows = db.prepare(`SELECT id, ${column} AS v FROM ${table} WHERE ${column} IS NOT NULL`).all() as {
+          id: string
+          v: string | number
+        }[]
+        const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`)
+        for (const row of rows) if (String(row.v) !== '') update.run(mark(String(row.v)), row.id)
+      }
+    }
+    // e-mail addresses: the payload sits in the local part, where a sign-in still finds it
+    const emails = db.prepare('SELECT id, email FROM staff').all() as { id: string; email: string }[]
+    const setStaffEmail = db.prepare('UPDATE staff SET email = ? WHERE id = ?')
+    for (const row of emails) setStaffEmail.run(row.email.replace('@', `${MARKUP_PAYLOADS[n++ % 3]}@`), row.id)
+    db.prepare("UPDATE users SET email = replace(email, '@', ?) WHERE email IS NOT NULL").run(`${MARKUP_PAYLOADS[0]}@`)
+  })()
+  const owner = db.prepare('SELECT email FROM users WHERE id = ?').get(SEED_IDS.owner) as { email: string }
+  return owner.email
+}

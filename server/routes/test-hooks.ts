@@ -77,8 +77,11 @@ export function createTestHooks() {
 
 export type TestHooks = ReturnType<typeof createTestHooks>
 
-export async function testHookRoutes(api: FastifyInstance, hooks: TestHooks, reset: () => SeedInfo) {
-  api.post('/__test/reset', async () => ok(reset()))
+export async function testHookRoutes(api: FastifyInstance, hooks: TestHooks, reset: (withMarkup: boolean) => SeedInfo) {
+  // `{ markup: true }` appends script and markup payloads to every shown text of the seed
+  api.post<{ Body: { markup?: boolean } | undefined }>('/__test/reset', async (request) =>
+    ok(reset(request.body?.markup === true)),
+  )
 
   api.get('/__test/requests', async () => ok(hooks.requests.slice()))
 
