@@ -76,34 +76,49 @@ describe('navigation counts', () => {
     expect([counts.draftCount.value, counts.callCount.value]).toEqual([4, 2])
   })
 
-  // Two refreshes overlap and the older one's answer arrives last: it must not bring back older figures.
-  it.each([
-    ['the older answer arrives last', [1, 0]],
-    ['the newer answer arrives last', [0, 1]],
-  ])('shows the latest started refresh when %s', async (_case, order) => {
-    const { counts, drafts, calls } = setup()
-    const older = counts.refresh()
-    const newer = counts.refresh()
-    const answers = [
-      { drafts: 1, calls: [{}] },
-      { drafts: 5, calls: [{}, {}, {}] },
-    ]
-    for (const index of order) {
-      drafts[index]!.resolve(answers[index]!.drafts)
-      calls[index]!.resolve(answers[index]!.calls)
-      await flush()
-    }
-    await Promise.all([older, newer])
+  // A burst of live events while a refresh runs: the figures must end with an answer asked after the
+  // last event, and the burst must not cost a round of requests per event.
+  it('follows a running refresh with one more, shared by every refresh asked for meanwhile', async () => {
+    const { counts, drafts, calls, sources } = setup()
+    const first = counts.refresh()
+    const burst = [counts.refresh(), counts.refresh(), counts.refresh()]
+    expect(sources.countDrafts).toHaveBeenCalledTimes(1)
+    drafts[0]!.resolve(1)
+    calls[0]!.resolve([{}])
+    await first
+    await flush()
+    expect([counts.draftCount.value, counts.callCount.value]).toEqual([1, 1])
+    expect(sources.countDrafts).toHaveBeenCalledTimes(2)
+    drafts[1]!.resolve(5)
+    calls[1]!.resolve([{}, {}, {}])
+    await Promise.all(burst)
     expect([counts.draftCount.value, counts.callCount.value]).toEqual([5, 3])
+    expect([sources.countDrafts.mock.calls.length, sources.listCalls.mock.calls.length]).toEqual([2, 2])
   })
 
-  it('drops answers that arrive after the shell has gone', async () => {
+  it('runs the following refresh even when the running one fails', async () => {
     const { counts, drafts, calls } = setup()
+    const first = counts.refresh()
+    const next = counts.refresh()
+    drafts[0]!.reject(new Error('offline'))
+    calls[0]!.resolve([])
+    await expect(first).rejects.toThrow('offline')
+    await flush()
+    drafts[1]!.resolve(2)
+    calls[1]!.resolve([])
+    await next
+    expect(counts.draftCount.value).toBe(2)
+  })
+
+  it('drops answers that arrive after the shell has gone, and the refresh that would follow', async () => {
+    const { counts, drafts, calls, sources } = setup()
     const done = counts.refresh()
+    const following = counts.refresh()
     counts.stop()
     drafts[0]!.resolve(7)
     calls[0]!.resolve([{}])
-    await done
+    await Promise.all([done, following])
     expect([counts.draftCount.value, counts.callCount.value]).toEqual([0, 0])
+    expect(sources.countDrafts).toHaveBeenCalledTimes(1)
   })
 })

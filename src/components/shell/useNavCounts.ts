@@ -18,31 +18,50 @@ export interface NavCounts {
 }
 
 /**
- * The dock's badge figures. Refreshes overlap (every live event starts one), and their answers may
- * arrive in any order: only the latest started refresh may set the figures, so an older, slower
- * answer never overwrites a newer one.
+ * The dock's badge figures. Every live event asks for a refresh; while one runs, the asks that come
+ * meanwhile share a single refresh that starts once it is done (its answer may predate those events),
+ * so a burst of events costs two rounds of requests rather than one per event.
  */
 export function createNavCounts(sources: NavCountSources): NavCounts {
   const draftCount = ref(0)
   const callCount = ref(0)
-  let latest = 0
+  let generation = 0
+  let running: Promise<void> | null = null
+  let queued: Promise<void> | null = null
 
-  async function refresh(): Promise<void> {
+  async function fetchCounts(): Promise<void> {
     const restaurantId = sources.restaurantId()
     if (!restaurantId) return
-    const run = ++latest
+    const run = generation
     const waiter = sources.role() === 'waiter'
     const [drafts, calls] = await Promise.all([
       sources.countDrafts(restaurantId),
       waiter ? sources.listCalls(restaurantId) : Promise.resolve([]),
     ])
-    if (run !== latest) return
+    if (run !== generation) return
     draftCount.value = drafts
     callCount.value = waiter ? calls.length : 0
   }
 
+  function refresh(): Promise<void> {
+    if (!running) {
+      running = fetchCounts().finally(() => {
+        running = null
+      })
+      return running
+    }
+    const run = generation
+    queued ??= running
+      .catch(() => undefined)
+      .then(() => {
+        queued = null
+        return run === generation ? refresh() : undefined
+      })
+    return queued
+  }
+
   function stop(): void {
-    latest += 1
+    generation += 1
   }
 
   return { draftCount, callCount, refresh, stop }
