@@ -18,6 +18,7 @@ const FLOOR_DIST = 'dist-floor'
 const COLD_ROUNDS = 7
 const LATENCY_ROUNDS = 50
 const BURST = 20
+const SLOW_ANSWER_MS = 300
 const HEAP_ORDERS = 500
 const REOPENS = 10
 const TABLES = ['1', '2', '3', '4', '5', '6', '12', '14']
@@ -324,18 +325,24 @@ async function main(): Promise<void> {
       `median ${ms(median(toCard))}, worst ${ms(Math.max(...toCard))} (bare Socket.IO event: median ${ms(median(toEvent))}, worst ${ms(Math.max(...toEvent))})`,
     )
 
-    // a burst of order events within one second
-    await page.waitForTimeout(1500)
-    api.length = 0
-    const burstStart = Date.now()
-    await Promise.all(
-      Array.from({ length: BURST }, (_, i) =>
-        new Promise((done) => setTimeout(done, (i * 1000) / BURST)).then(() => guestOrder(TABLES[i % TABLES.length]!)),
-      ),
-    )
-    const burstMs = Date.now() - burstStart
-    await page.waitForTimeout(3000)
-    figure(`requests of a burst of ${BURST} order events in ${burstMs} ms`, `${api.length} (${requestSummary(api)})`)
+    // a burst of order events within one second, on this machine and with the answers of a slow network
+    const burst = async (label: string) => {
+      await page.waitForTimeout(1500)
+      api.length = 0
+      const burstStart = Date.now()
+      await Promise.all(
+        Array.from({ length: BURST }, (_, i) =>
+          new Promise((done) => setTimeout(done, (i * 1000) / BURST)).then(() => guestOrder(TABLES[i % TABLES.length]!)),
+        ),
+      )
+      const burstMs = Date.now() - burstStart
+      await page.waitForTimeout(4000)
+      figure(`requests of a burst of ${BURST} order events in ${burstMs} ms${label}`, `${api.length} (${requestSummary(api)})`)
+    }
+    await burst('')
+    await call('POST', '/__test/faults', { path: '/api/orders/*', method: 'GET', delayMs: SLOW_ANSWER_MS })
+    await burst(`, answers after ${SLOW_ANSWER_MS} ms`)
+    await call('DELETE', '/__test/faults')
     await context.close()
 
     // heap with 500 orders in the list, then after leaving and reopening the screen
