@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { ItemOption, ItemOptionGroup, MenuItem, SupplementGroupRecord } from '@/services/records'
 import { lineTotal } from '@/stores/pricing'
-import { buildDraftLine, categoryGlyph, composedLinePrice, defaultOptionId, type SupplementChoice } from './menu-choice'
+import {
+  buildDraftLine,
+  categoryGlyph,
+  categoryName,
+  composedLinePrice,
+  defaultOptionId,
+  menuCategories,
+  type SupplementChoice,
+} from './menu-choice'
 
 const en = (name: string) => [{ language: { isocode: 'en' }, name }]
 const option = (id: string, price: number | string, extra: Partial<ItemOption> = {}): ItemOption => ({
@@ -85,5 +93,32 @@ describe('category glyph', () => {
     ['icecream', 'Cold Drinks', 'icecream'],
   ])('icon %s, name %s gives %s', (icon, name, glyph) => {
     expect(categoryGlyph(icon, name)).toBe(glyph)
+  })
+})
+
+describe('menu sections of an answer', () => {
+  const item = { _id: 'i1', translations: en('Soup'), prices: [{ price: 3 }] }
+
+  it.each<[string, unknown]>([
+    ['no answer', undefined],
+    ['a text', '<html>Bad gateway</html>'],
+    ['a list in place of the menu', [{ categories: [] }]],
+    ['sections that are not a list', { categories: 3 }],
+  ])('reads %s as an empty menu', (_, answer) => {
+    expect(menuCategories(answer)).toEqual([])
+  })
+
+  it('keeps the sections and items that are records, and gives each section a list of items', () => {
+    const answer = { categories: [{ _id: 'c1', items: [item, null, 'x'] }, 7, { _id: 'c2', items: 'none' }] }
+    expect(menuCategories(answer)).toEqual([
+      { _id: 'c1', items: [item] },
+      { _id: 'c2', items: [] },
+    ])
+  })
+
+  it('names a section without translations and without a text id with the empty text', () => {
+    const [section] = menuCategories({ categories: [{ _id: 7, items: [] }] })
+    expect(categoryName(section!, 'en')).toBe('')
+    expect(categoryGlyph(undefined, categoryName(section!, 'en'))).toBe('restaurant')
   })
 })

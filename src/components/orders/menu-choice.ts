@@ -11,6 +11,20 @@ import { firstPrice, pickTranslation, resolveMediaUrl } from '@/components/menu'
 import type { DraftLine, DraftSupplement } from '@/stores/pricing'
 import type { Quantities } from './supplements'
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+
+/**
+ * The sections of a menu answer that can be drawn: a body of another shape gives none, and
+ * sections and items that are not records are left out, so a broken answer reads as an empty menu.
+ */
+export function menuCategories(menu: unknown): MenuCategory[] {
+  if (!isRecord(menu) || !Array.isArray(menu.categories)) return []
+  return menu.categories.filter(isRecord).map((category) => {
+    const items = Array.isArray(category.items) ? category.items.filter(isRecord) : []
+    return { ...category, items } as unknown as MenuCategory
+  })
+}
+
 /** The option chosen when an item opens: marked default, else priced as the item, else the first. */
 export function defaultOptionId(groups: readonly ItemOptionGroup[], itemPrice: number): string | null {
   const options = groups.flatMap((g) => g.options ?? [])
@@ -106,7 +120,7 @@ export function categoryName(category: MenuCategory, language: string): string {
   return (
     pickTranslation(category.translations, language) ||
     pickTranslation(category.category?.translations, language) ||
-    category._id
+    (typeof category._id === 'string' ? category._id : '')
   )
 }
 
