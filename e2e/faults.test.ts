@@ -1,0 +1,341 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Locator, Page, WebSocketRoute } from 'playwright-core'
+import { backendRequest, resetBackend, sessionStorageFor, useBrowser, type Role, type SeedInfo } from './harness'
+
+const { newPage } = useBrowser()
+
+const SETTINGS = {
+  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
+}
+// the browser reports every failed request on the console; that is the only console error a fault may cause
+const FAILED_REQUEST = /Failed to load resource/
+
+let seed: SeedInfo
+let restaurantId: string
+let orderId: string
+const sessions = new Map<Role, Record<string, string>>()
+
+beforeAll(async () => {
+  seed = await resetBackend()
+  restaurantId = seed.restaurants[0]!._id
+  for (const role of ['admin', 'waiter'] as const) sessions.set(role, await sessionStorageFor(seed, role))
+  const token = JSON.parse(sessions.get('waiter')!['tavolix.auth']!).token as string
+  const list = await backendRequest<{ data: { _id: string }[] }>(
+    'GET',
+    `/orders/restaurants/${restaurantId}?page=1&limit=1`,
+    undefined,
+    token,
+  )
+  orderId = list.body.data[0]!._id
+  await backendRequest('POST', `/public/restaurants/${seed.restaurants[0]!.slug}/waiter-calls`, { tableNumber: '4' })
+})
+
+beforeEach(async () => {
+  await backendRequest('DELETE', '/__test/faults')
+})
+
+async function signedIn(role: Role | null) {
+  const storage = role ? { ...SETTINGS, ...sessions.get(role)! } : SETTINGS
+  // no service worker, so that every request of the page passes the routes below
+  return newPage({ storage, allowConsole: [FAILED_REQUEST], contextOptions: { serviceWorkers: 'block' } })
+}
+
+async function fault(body: Record<string, unknown>) {
+  const res = await backendRequest('POST', '/__test/faults', body)
+  expect(res.status).toBe(200)
+}
+
+/** Navigates inside the running app, as a tap on a link would. */
+async function goInApp(page: Page, path: string) {
+  await page.evaluate(async (to) => {
+    const root = document.querySelector('#q-app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } }
+    }
+    await root.__vue_app__.config.globalProperties.$router.push(to)
+  }, path)
+}
+
+/**
+ * Takes the page's network down and up again: requests to the API fail as on a dead connection and
+ * the live connection is cut and refused.
+ */
+async function switchableNetwork(page: Page) {
+  let down = false
+  const live = new Set<WebSocketRoute>()
+  await page.route('**/api/**', (route) => (down ? route.abort('connectionrefused') : route.fallback()))
+  await page.route('**/socket.io/**', (route) => (down ? route.abort('connectionrefused') : route.fallback()))
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    if (down) return void ws.close()
+    ws.connectToServer()
+    live.add(ws)
+    ws.onClose(() => live.delete(ws))
+  })
+  return {
+    /** Waits for the live connection to be on its WebSocket, so that cutting it is seen at once. */
+    async connected() {
+      await expect.poll(() => live.size, { timeout: 10_000 }).toBeGreaterThan(0)
+    },
+    async down() {
+      down = true
+      await Promise.all([...live].map((ws) => ws.close()))
+    },
+    up() {
+      down = false
+    },
+  }
+}
+
+const alert = (page: Page) => page.getByRole('alert').filter({ hasText: /\S/ }).first()
+const retry = (page: Page) => page.getByRole('button', { name: 'Retry', exact: true }).first()
+
+interface Screen {
+  name: string
+  role: Role
+  path: () => string
+  /** The request whose answer the screen is drawn from. */
+  api: () => string
+  /** Shows once the screen has its content. */
+  ready: (page: Page) => Locator
+  /** A screen of one record has nothing to draw from a broken answer and must say so. */
+  record: boolean
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'orders list',
+    role: 'waiter',
+    path: () => '/app/waiter/orders',
+    api: () => `/api/orders/restaurants/${restaurantId}`,
+    ready: (page) => page.locator('.order-card').first(),
+    record: false,
+  },
+  {
+    name: 'order details',
+    role: 'waiter',
+    path: () => `/app/waiter/orders/${orderId}`,
+    api: () => `/api/orders/${orderId}`,
+    ready: (page) => page.locator('[data-test="status-card"]'),
+    record: true,
+  },
+  {
+    name: 'add item',
+    role: 'waiter',
+    path: () => '/app/waiter/add-item',
+    api: () => '/api/public/restaurants/*/menu',
+    ready: (page) => page.getByRole('button', { name: /Grilled sardines/ }).first(),
+    record: false,
+  },
+  {
+    name: 'waiter calls',
+    role: 'waiter',
+    path: () => '/app/waiter/calls',
+    api: () => `/api/orders/restaurants/${restaurantId}/waiter-calls`,
+    ready: (page) => page.locator('[data-test="waiter-call"]').first(),
+    record: false,
+  },
+  {
+    name: 'tables',
+    role: 'admin',
+    path: () => '/app/admin/tables',
+    api: () => `/api/restaurants/${restaurantId}`,
+    ready: (page) => page.locator('.admin-list').first(),
+    record: false,
+  },
+  {
+    name: 'staff',
+    role: 'admin',
+    path: () => '/app/admin/staff',
+    api: () => `/api/restaurants/${restaurantId}/staff`,
+    ready: (page) => page.locator('.admin-list').first(),
+    record: false,
+  },
+  {
+    name: 'statistics',
+    role: 'admin',
+    path: () => '/app/admin/statistics',
+    api: () => `/api/orders/restaurants/${restaurantId}/statistics`,
+    ready: (page) => page.locator('[data-testid="stats-tiles"]'),
+    record: false,
+  },
+]
+
+interface Fault {
+  name: string
+  /** What the backend answers instead; `record` for screens of one record, `list` for the others. */
+  answer: (record: boolean) => { status: number; body: unknown }
+  /** A failure the screen must name, with the text it must show when there is one. */
+  failure?: string | RegExp
+}
+
+const WRONG_TYPES = { _id: 7, status: 42, items: 'none', total: 'lots', createdAt: {}, tableNumber: [], categories: 3 }
+
+const FAULTS: Fault[] = [
+  {
+    name: '500 with a message',
+    answer: () => ({ status: 500, body: { success: false, message: 'Kitchen printer on fire' } }),
+    failure: 'Kitchen printer on fire',
+  },
+  { name: '500 without a message', answer: () => ({ status: 500, body: {} }), failure: /\S/ },
+  { name: '200 whose body is not JSON', answer: () => ({ status: 200, body: '<html>Bad gateway</html>' }) },
+  { name: '200 with data null', answer: () => ({ status: 200, body: { success: true, data: null } }) },
+  {
+    name: '200 with fields of the wrong type',
+    answer: (record) => ({ status: 200, body: { data: record ? WRONG_TYPES : [WRONG_TYPES] } }),
+  },
+  {
+    name: '200 with a list where a record is due, or a record where a list is due',
+    answer: (record) => ({ status: 200, body: { data: record ? [WRONG_TYPES] : { items: [] } } }),
+  },
+]
+
+/** The page draws something: its own texts, not an empty frame. */
+async function expectNotBlank(page: Page) {
+  await expect.poll(() => page.locator('#q-app').innerText()).toMatch(/\S/)
+  expect(await page.locator('.q-page').count()).toBeGreaterThan(0)
+}
+
+describe.each(SCREENS)('the $name screen', (screen) => {
+  it.each(FAULTS)('answers $name with its message or fallback, and recovers', async (kind) => {
+    const page = await signedIn(screen.role)
+    await fault({ path: screen.api(), method: 'GET', ...kind.answer(screen.record) })
+    await page.goto(screen.path())
+
+    if (kind.failure || screen.record) {
+      await alert(page).waitFor({ timeout: 15_000 })
+      if (kind.failure) expect(await alert(page).innerText()).toMatch(kind.failure)
+      await backendRequest('DELETE', '/__test/faults')
+      await retry(page).click()
+      await screen.ready(page).waitFor({ timeout: 15_000 })
+      await expect.poll(() => alert(page).count()).toBe(0)
+    } else {
+      // a broken answer on a list screen: an error, an empty state or what could be read, never a crash
+      await page
+        .locator('[role=alert], .app-empty-state, .q-page :is(.order-card, .admin-list, .stats-grid, .orders-block, [data-test])')
+        .first()
+        .waitFor({ timeout: 15_000 })
+      await expectNotBlank(page)
+    }
+  })
+})
+
+describe('a backend that does not answer in time', () => {
+  it('shows the time-out on the orders list and loads on Retry', async () => {
+    const page = await signedIn('waiter')
+    await fault({ path: `/api/orders/restaurants/${restaurantId}`, method: 'GET', delayMs: 16_000 })
+    await page.goto('/app/waiter/orders')
+    await alert(page).waitFor({ timeout: 25_000 })
+    expect(await alert(page).innerText()).toContain('The request timed out')
+    await backendRequest('DELETE', '/__test/faults')
+    await retry(page).click()
+    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+  }, 60_000)
+})
+
+describe('the backend down at start', () => {
+  it('lets the login screen say so, and sign in once it is back', async () => {
+    const page = await signedIn(null)
+    const network = await switchableNetwork(page)
+    await network.down()
+    await page.goto('/login')
+    await page.getByLabel('Email').fill(seed.owner.email)
+    await page.getByLabel('Password', { exact: true }).fill(seed.owner.password)
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click()
+    await expect.poll(() => alert(page).innerText()).toContain('The server could not be reached')
+    network.up()
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click()
+    await page.waitForURL('**/app/admin/orders', { timeout: 15_000 })
+  })
+
+  it('starts a staff session on its orders screen with the failure and a Retry that loads', async () => {
+    const page = await signedIn('waiter')
+    const network = await switchableNetwork(page)
+    await network.down()
+    await page.goto('/')
+    await page.waitForURL('**/app/waiter/orders', { timeout: 15_000 })
+    await expect.poll(() => alert(page).innerText()).toContain('The server could not be reached')
+    network.up()
+    await retry(page).click()
+    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+  })
+})
+
+describe('the backend lost in the middle of a session', () => {
+  it('leaves every owner screen drawn with its failure', async () => {
+    const page = await signedIn('admin')
+    const network = await switchableNetwork(page)
+    await page.goto('/app/admin/orders')
+    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+    await network.connected()
+    await network.down()
+    for (const path of ['/app/admin/tables', '/app/admin/staff', '/app/admin/statistics']) {
+      await goInApp(page, path)
+      await expect.poll(() => alert(page).innerText(), { message: path }).toContain('The server could not be reached')
+      await expectNotBlank(page)
+    }
+    await goInApp(page, '/app/admin/settings')
+    await page.getByText(seed.owner.email).first().waitFor()
+    await goInApp(page, '/app/admin/orders')
+    await expect.poll(() => alert(page).innerText()).toContain('The server could not be reached')
+    network.up()
+    await retry(page).click()
+    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+  })
+
+  it('leaves every waiter screen drawn with its failure, and sending keeps the draft', async () => {
+    const page = await signedIn('waiter')
+    const network = await switchableNetwork(page)
+    await page.goto('/app/waiter/add-item')
+    await network.connected()
+    await page.getByRole('button', { name: /Grilled sardines/ }).first().click()
+    await page.locator('[data-test="add-to-order"]').click()
+    await page.waitForURL('**/app/waiter/create')
+    await network.down()
+    await page.locator('[data-test="table-card"]').click()
+    await page.getByRole('dialog').getByText('Table 3').click()
+    await page.getByRole('button', { name: 'Save & Confirm' }).click()
+    await expect.poll(() => alert(page).innerText()).toContain('The server could not be reached')
+    await expect.poll(() => page.locator('[data-test="draft-line"]').count()).toBe(1)
+
+    for (const path of [`/app/waiter/orders/${orderId}`, '/app/waiter/add-item', '/app/waiter/calls']) {
+      await goInApp(page, path)
+      await expect.poll(() => alert(page).innerText(), { message: path }).toContain('The server could not be reached')
+      await expectNotBlank(page)
+    }
+    // the live connection coming back catches the screen up by itself
+    network.up()
+    await page.locator('[data-test="waiter-call"]').first().waitFor({ timeout: 15_000 })
+  })
+})
+
+describe('the live connection', () => {
+  it('catches up on an order placed while it was down, without any action', async () => {
+    const page = await signedIn('waiter')
+    const network = await switchableNetwork(page)
+    await page.goto('/app/waiter/orders')
+    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+    await network.connected()
+    await network.down()
+
+    const slug = seed.restaurants[0]!.slug
+    const menu = await backendRequest<{ data: { categories: { items: { _id: string }[] }[] } }>(
+      'GET',
+      `/public/restaurants/${slug}/menu`,
+    )
+    let placed: string | null = null
+    for (const item of menu.body.data.categories.flatMap((category) => category.items)) {
+      const body = { type: 'table', tableNumber: '3', items: [{ itemId: item._id, quantity: 1 }] }
+      const res = await backendRequest<{ data: { _id: string } }>('POST', `/public/restaurants/${slug}/orders`, body)
+      if (res.status < 300) {
+        placed = res.body.data._id
+        break
+      }
+    }
+    expect(placed).not.toBeNull()
+    // nothing reaches the page while the connection is down
+    await page.waitForTimeout(500)
+    expect(await page.locator(`.order-card[data-order-id="${placed}"]`).count()).toBe(0)
+
+    network.up()
+    await page.locator(`.order-card[data-order-id="${placed}"]`).waitFor({ timeout: 20_000 })
+  }, 60_000)
+})
