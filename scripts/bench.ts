@@ -139,7 +139,8 @@ async function screenAssets(browser: Browser, path: string, storage: Storage, re
   }
   const count = (ext: string) => [...files].filter((f) => f.endsWith(ext)).length
   await context.close()
-  return { js, css, jsFiles: count('.js'), cssFiles: count('.css'), api }
+  const names = [...files].map((f) => f.replace('/assets/', '').replace(/-[\w-]{8}(?=\.\w+$)/, '')).sort()
+  return { js, css, jsFiles: count('.js'), cssFiles: count('.css'), api, names }
 }
 
 // Marks window.__drawn with the performance.now() of the frame after `selector` first shows with a size.
@@ -235,10 +236,13 @@ async function main(): Promise<void> {
       'login screen JS+CSS gzip',
       `${kb(login.js + login.css)} (JS ${kb(login.js)} in ${login.jsFiles} files, CSS ${kb(login.css)} in ${login.cssFiles} files)`,
     )
+    figure('login screen files', login.names.join(' '))
     figure(
       'orders screen JS+CSS gzip',
       `${kb(orders.js + orders.css)} (JS ${kb(orders.js)} in ${orders.jsFiles} files, CSS ${kb(orders.css)} in ${orders.cssFiles} files)`,
     )
+
+    figure('orders screen files', orders.names.join(' '))
 
     // cold start, CPU slowed 4×, app and floor in alternation
     const app: number[] = []
