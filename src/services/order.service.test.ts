@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest'
 import { installFakeApi, settle } from '@/test/pending-api'
-import { countDraftOrders, getOrderStatistics, setOrderStatus } from './order.service'
+import { countDraftOrders, getOrderStatistics, orderOf, setOrderStatus } from './order.service'
 
 let api: ReturnType<typeof installFakeApi>
 beforeEach(() => {
@@ -26,4 +26,19 @@ it('encodes ids into paths and leaves out empty bounds', async () => {
   expect(api.last().path).toBe('/orders/restaurants/r1/statistics')
   expect(api.last().query).toEqual({ to: '2026-01-01T00:00:00.000Z' })
   await settle()
+})
+
+it.each<[string, unknown]>([
+  ['no body', undefined],
+  ['a text body', '<html>Bad gateway</html>'],
+  ['data null', { data: null }],
+  ['a list in place of the order', { data: [{ _id: 'o1' }] }],
+  ['an id that is no text', { data: { _id: 7 } }],
+])('orderOf fails without a message for %s', (_, answer) => {
+  expect(() => orderOf(answer as never)).toThrow(expect.objectContaining({ message: '' }))
+})
+
+it('orderOf gives the order of an answer', () => {
+  const order = { _id: 'o1', status: 'draft' }
+  expect(orderOf({ data: order } as never)).toBe(order)
 })

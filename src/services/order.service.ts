@@ -12,6 +12,18 @@ export const orderStatuses = ORDER_STATUSES
 export const PAGE_SIZE = 20
 
 export type StatusFilter = OrderStatus | 'all'
+
+/**
+ * The order an answer carries. An answer without one (not JSON, `data` null, a list) fails
+ * without a message, so the screen shows its own fallback instead of counting it as sent.
+ */
+export function orderOf(answer: ApiEnvelope<Order>): Order {
+  const data: unknown = answer?.data
+  if (typeof data !== 'object' || data === null || Array.isArray(data) || typeof (data as Order)._id !== 'string') {
+    throw new Error('')
+  }
+  return data as Order
+}
 export type TypeFilter = OrderType | 'all'
 
 // Ids go into paths encoded, so an id can never reach another endpoint.
