@@ -210,7 +210,9 @@ describe.each(SCREENS)('the $name screen', (screen) => {
     } else {
       // a broken answer on a list screen: an error, an empty state or what could be read, never a crash
       await page
-        .locator('[role=alert], .app-empty-state, .q-page :is(.order-card, .admin-list, .stats-grid, .orders-block, [data-test])')
+        .locator(
+          '[role=alert], .app-empty-state, .q-page :is(.order-card, .admin-list, .stats-grid, .orders-block, [data-test])',
+        )
         .first()
         .waitFor({ timeout: 15_000 })
       await expectNotBlank(page)
@@ -286,7 +288,10 @@ describe('the backend lost in the middle of a session', () => {
     const network = await switchableNetwork(page)
     await page.goto('/app/waiter/add-item')
     await network.connected()
-    await page.getByRole('button', { name: /Grilled sardines/ }).first().click()
+    await page
+      .getByRole('button', { name: /Grilled sardines/ })
+      .first()
+      .click()
     await page.locator('[data-test="add-to-order"]').click()
     await page.waitForURL('**/app/waiter/create')
     await network.down()
@@ -338,4 +343,70 @@ describe('the live connection', () => {
     network.up()
     await page.locator(`.order-card[data-order-id="${placed}"]`).waitFor({ timeout: 20_000 })
   }, 60_000)
+})
+
+describe('signing in against a misbehaving backend', () => {
+  it.each<[string, { status: number; body: unknown }, string | RegExp]>([
+    // a sign-in shows the client's own description of a failed answer, never the body's text
+    [
+      '500 with a message',
+      { status: 500, body: { success: false, message: 'Kitchen printer on fire' } },
+      /500 Internal Server Error/,
+    ],
+    ['200 with success false and no message', { status: 200, body: { success: false } }, 'Unable to sign in'],
+    ['200 whose body is not JSON', { status: 200, body: '<html>Bad gateway</html>' }, /\S/],
+    ['200 without a token', { status: 200, body: { success: true, data: null } }, /\S/],
+  ])('answers %s with a message and stays signed out', async (_, answer, shown) => {
+    const page = await signedIn(null)
+    await fault({ path: '/api/auth/login', method: 'POST', ...answer })
+    await page.goto('/login')
+    await page.getByLabel('Email').fill(seed.owner.email)
+    await page.getByLabel('Password', { exact: true }).fill(seed.owner.password)
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click()
+    await expect.poll(() => alert(page).innerText()).toMatch(shown)
+    expect(new URL(page.url()).pathname).toBe('/login')
+    const stored = await page.evaluate(() => localStorage.getItem('tavolix.auth'))
+    expect(stored === null || !JSON.parse(stored).token).toBe(true)
+
+    await backendRequest('DELETE', '/__test/faults')
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click()
+    await page.waitForURL('**/app/admin/orders', { timeout: 15_000 })
+  })
+})
+
+describe('sending an order against a misbehaving backend', () => {
+  const FALLBACK = 'Unable to create order. Please try again.'
+  it.each<[string, { status: number; body: unknown }, string, string]>([
+    [
+      '500 with a message',
+      { status: 500, body: { success: false, message: 'Kitchen printer on fire' } },
+      'Kitchen printer on fire',
+      'Save & Confirm',
+    ],
+    [
+      '200 with success false and no message',
+      { status: 200, body: { success: false } },
+      'Request failed',
+      'Save & Confirm',
+    ],
+    // an answer that holds no order is no proof the order was taken
+    ['200 whose body is not JSON', { status: 200, body: '<html>Bad gateway</html>' }, FALLBACK, 'Save & Confirm'],
+    ['200 with data null', { status: 200, body: { success: true, data: null } }, FALLBACK, 'Save as Draft'],
+  ])('answers %s with the error block and keeps the draft', async (_, answer, shown, button) => {
+    const page = await signedIn('waiter')
+    await page.goto('/app/waiter/add-item')
+    await page
+      .getByRole('button', { name: /Grilled sardines/ })
+      .first()
+      .click()
+    await page.locator('[data-test="add-to-order"]').click()
+    await page.waitForURL('**/app/waiter/create')
+    await page.locator('[data-test="table-card"]').click()
+    await page.getByRole('dialog').getByText('Table 3').click()
+    await fault({ path: `/api/orders/restaurants/${restaurantId}`, method: 'POST', ...answer })
+    await page.getByRole('button', { name: button }).click()
+    await expect.poll(() => alert(page).innerText()).toContain(shown)
+    await expect.poll(() => page.locator('[data-test="draft-line"]').count()).toBe(1)
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tavolix.draft')))!).items).toHaveLength(1)
+  })
 })
