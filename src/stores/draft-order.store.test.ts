@@ -78,6 +78,17 @@ describe('restore and lifecycle', () => {
     await expect(draft.restore()).rejects.toThrow()
   })
 
+  it.each(['{broken', '[1]', 'null', '"text"'])(
+    'fails on %s without a message of its own, and drops the record so the next start succeeds',
+    async (stored) => {
+      fake.store.set(DRAFT_KEY, stored)
+      const draft = useDraftOrderStore()
+      await expect(draft.restore()).rejects.toThrow(expect.objectContaining({ message: '' }))
+      expect(fake.store.has(DRAFT_KEY)).toBe(false)
+      await expect(draft.restore()).resolves.toBeUndefined()
+    },
+  )
+
   it('startCreate keeps a new draft and drops an edit draft', async () => {
     const draft = useDraftOrderStore()
     await draft.add(line())

@@ -62,12 +62,24 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
     await platform().preferences.set(DRAFT_KEY, JSON.stringify(record))
   }
 
-  /** Copies the stored record's fields; a record that is not JSON fails. */
+  /**
+   * Copies the stored record's fields; a record that is not a JSON object fails. Such a record can
+   * never be read, so it goes: otherwise every start would fail on it again (the splash signs out).
+   * The failure carries no message of its own, so a screen shows its fallback, not the parser's text.
+   */
   async function restore(): Promise<void> {
     const raw = await platform().preferences.get(DRAFT_KEY)
     if (raw === null) return
-    const record: unknown = JSON.parse(raw)
-    if (typeof record !== 'object' || record === null) throw new Error('Unable to read the stored draft order')
+    let record: unknown
+    try {
+      record = JSON.parse(raw)
+    } catch (cause) {
+      record = cause
+    }
+    if (typeof record !== 'object' || record === null || Array.isArray(record) || record instanceof Error) {
+      await platform().preferences.remove(DRAFT_KEY)
+      throw new Error('', { cause: record })
+    }
     const fields = record as Record<string, unknown>
     if (typeof fields.editingOrderId === 'string') editingOrderId.value = fields.editingOrderId
     if (typeof fields.tableNumber === 'string') tableNumber.value = fields.tableNumber
