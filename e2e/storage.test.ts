@@ -1,0 +1,128 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { readStorage, resetBackend, sessionStorageFor, useBrowser, type SeedInfo } from './harness'
+
+const { newPage } = useBrowser()
+
+const SETTINGS = JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true })
+const NOT_JSON = '{"token": "abc"'
+
+let seed: SeedInfo
+let waiter: Record<string, string>
+let owner: Record<string, string>
+
+beforeAll(async () => {
+  seed = await resetBackend()
+  waiter = await sessionStorageFor(seed, 'waiter')
+  owner = await sessionStorageFor(seed, 'admin')
+})
+
+async function startWith(storage: Record<string, string>): Promise<Page> {
+  // a stored token the backend refuses is answered 401, which the browser reports on the console
+  const page = await newPage({ storage, allowConsole: [/Failed to load resource/] })
+  await page.goto('/')
+  return page
+}
+
+async function landsOn(page: Page, path: string) {
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe(path)
+  await expect.poll(() => page.locator('#q-app').innerText()).toMatch(/\S/)
+}
+
+async function signInAsOwner(page: Page) {
+  await page.getByLabel('Email').fill(seed.owner.email)
+  await page.getByLabel('Password', { exact: true }).fill(seed.owner.password)
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click()
+  await page.waitForURL('**/app/admin/orders', { timeout: 15_000 })
+}
+
+describe('an unreadable session at start', () => {
+  it.each<[string, () => Record<string, string>]>([
+    ['tavolix.auth not JSON', () => ({ 'tavolix.auth': NOT_JSON })],
+    ['tavolix.auth a list', () => ({ 'tavolix.auth': '[1,2]' })],
+    ['tavolix.auth null', () => ({ 'tavolix.auth': 'null' })],
+    ['tavolix.auth with fields of the wrong type', () => ({ 'tavolix.auth': '{"token":5,"user":"x","restaurant":7}' })],
+    ['tavolix.auth with a token the backend refuses', () => ({ 'tavolix.auth': '{"token":"forged","user":null}' })],
+    ['tavolix.staff-session not JSON', () => ({ ...waiter, 'tavolix.staff-session': NOT_JSON })],
+    [
+      'tavolix.staff-session of the wrong shape',
+      () => ({ ...waiter, 'tavolix.staff-session': '{"token":["x"],"restaurant":"r","staffRole":1}' }),
+    ],
+  ])('%s: signs out to the login, which then signs in', async (_, storage) => {
+    const page = await startWith({ 'tavolix.settings': SETTINGS, ...storage() })
+    await landsOn(page, '/login')
+    await signInAsOwner(page)
+    // nothing left behind takes the new session's place at the next start
+    await page.goto('/')
+    await landsOn(page, '/app/admin/orders')
+  })
+
+  it('opened on a deep link, leads to the login as well', async () => {
+    const page = await newPage({ storage: { 'tavolix.settings': SETTINGS, 'tavolix.auth': NOT_JSON } })
+    await page.goto('/app/admin/tables')
+    await landsOn(page, '/login')
+    await signInAsOwner(page)
+  })
+})
+
+describe('unreadable settings at start', () => {
+  it.each([
+    ['not JSON', NOT_JSON],
+    ['a list', '["ar","dark"]'],
+    ['fields of the wrong type', '{"language":5,"theme":[],"primaryColor":"red;x","onboardingSeen":"true"}'],
+  ])('%s: the defaults, and a staff session goes on to its orders', async (_, settings) => {
+    const page = await startWith({ ...waiter, 'tavolix.settings': settings })
+    await landsOn(page, '/app/waiter/orders')
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      'en',
+      'ltr',
+    ])
+    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+  })
+
+  it('not JSON, signed out: the introduction, as on a first start', async () => {
+    const page = await startWith({ 'tavolix.settings': NOT_JSON })
+    await landsOn(page, '/welcome')
+  })
+})
+
+describe('an unreadable draft at start', () => {
+  const noInternals = /JSON|undefined|null|\[object|position \d/
+
+  it('not JSON: signs out once, and the next start keeps the new session', async () => {
+    const page = await startWith({ 'tavolix.settings': SETTINGS, ...waiter, 'tavolix.draft': NOT_JSON })
+    await landsOn(page, '/login')
+    expect((await readStorage(page))['tavolix.draft']).toBeUndefined()
+    await page.getByRole('tab', { name: 'Staff' }).click()
+    await page.getByLabel('Staff token').fill(seed.staffTokens.waiter)
+    await page.getByRole('button', { name: 'Staff sign in' }).click()
+    await page.waitForURL('**/app/waiter/orders', { timeout: 15_000 })
+    await page.goto('/')
+    await landsOn(page, '/app/waiter/orders')
+  })
+
+  it.each([
+    ['not JSON', NOT_JSON, 'Unable to create order. Please try again.'],
+    ['a list', '[1]', 'Unable to create order. Please try again.'],
+    ['lines of the wrong shape', '{"tableNumber":4,"note":null,"items":[null,"x",{"name":"Ghost"}]}', null],
+  ])('%s, opened on the create screen: its fallback or the readable lines', async (_, draft, shown) => {
+    const page = await newPage({ storage: { 'tavolix.settings': SETTINGS, ...waiter, 'tavolix.draft': draft } })
+    await page.goto('/app/waiter/create')
+    await page.locator('[data-test="table-card"]').waitFor({ timeout: 15_000 })
+    if (shown) await page.getByRole('alert').filter({ hasText: shown }).waitFor()
+    else await page.locator('[data-test="draft-line"]').filter({ hasText: 'Ghost' }).waitFor()
+    expect(await page.locator('#q-app').innerText()).not.toMatch(noInternals)
+  })
+})
+
+describe('unreadable device registration records at start', () => {
+  it.each([
+    ['tavolix.installationId', '{"not":"a uuid"'],
+    ['tavolix.pushToken', '[null]'],
+  ])('%s: a session starts on its orders as usual', async (key, value) => {
+    const page = await startWith({ 'tavolix.settings': SETTINGS, ...owner, [key]: value })
+    await landsOn(page, '/app/admin/orders')
+    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+    expect((await readStorage(page))[key]).toBe(value)
+  })
+})
