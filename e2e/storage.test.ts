@@ -126,3 +126,56 @@ describe('unreadable device registration records at start', () => {
     expect((await readStorage(page))[key]).toBe(value)
   })
 })
+
+describe('a draft being built', () => {
+  it('survives a reload, a failed send, and a sign-out followed by a sign-in', async () => {
+    const page = await newPage({
+      storage: { 'tavolix.settings': SETTINGS, ...waiter },
+      allowConsole: [/Failed to load resource/],
+    })
+    const lines = page.locator('[data-test="draft-line"]')
+    const expectDraft = async () => {
+      await page.locator('[data-test="table-card"]').waitFor({ timeout: 15_000 })
+      await expect.poll(() => lines.count()).toBe(1)
+      expect(await lines.first().innerText()).toContain('Grilled sardines')
+      expect(await page.locator('[data-test="table-card"]').innerText()).toContain('3')
+    }
+
+    await page.goto('/app/waiter/add-item')
+    await page
+      .getByRole('button', { name: /Grilled sardines/ })
+      .first()
+      .click()
+    await page.locator('[data-test="add-to-order"]').click()
+    await page.waitForURL('**/app/waiter/create')
+    await page.locator('[data-test="table-card"]').click()
+    await page.getByRole('dialog').getByText('Table 3').click()
+
+    await page.reload()
+    await expectDraft()
+
+    await page.route('**/api/orders/restaurants/*', (route) =>
+      route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
+    )
+    await page.getByRole('button', { name: 'Save & Confirm' }).click()
+    await page.getByRole('alert').filter({ hasText: 'The server could not be reached' }).waitFor()
+    await page.unroute('**/api/orders/restaurants/*')
+    await page.reload()
+    await expectDraft()
+
+    await page.goto('/app/waiter/settings')
+    await page.getByRole('button', { name: 'Logout' }).click()
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Are you sure you want to logout?' })
+      .getByRole('button', { name: 'Logout' })
+      .click()
+    await page.waitForURL('**/login')
+    await page.getByRole('tab', { name: 'Staff' }).click()
+    await page.getByLabel('Staff token').fill(seed.staffTokens.waiter)
+    await page.getByRole('button', { name: 'Staff sign in' }).click()
+    await page.waitForURL('**/app/waiter/orders', { timeout: 15_000 })
+    await page.goto('/app/waiter/create')
+    await expectDraft()
+  })
+})
