@@ -153,7 +153,8 @@ describe('AppPageHeader content', () => {
     const { router } = await mountHeader()
     expect(wrapper!.find('.app-page-header__restaurant').text()).toBe('Tavolix')
     expect(wrapper!.find('.app-page-header__avatar').text()).toBe('restaurant')
-    const profile = wrapper!.get('[aria-label="Settings"]')
+    // the initials shown are part of its name
+    const profile = wrapper!.get('[aria-label="Settings AB"]')
     expect(profile.text()).toBe('AB')
     await profile.trigger('click')
     await flushPromises()
