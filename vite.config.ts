@@ -25,6 +25,7 @@ export default defineConfig(({ mode }) => {
         runtimeOnly: true,
         compositionOnly: true,
         fullInstall: false,
+        dropMessageCompiler: true,
       }),
       VitePWA({
         registerType: 'autoUpdate',
