@@ -66,12 +66,17 @@ async function switchableNetwork(page: Page) {
   await page.route('**/socket.io/**', (route) => (down ? route.abort('connectionrefused') : route.fallback()))
   await page.routeWebSocket(/\/socket\.io\//, (ws) => {
     if (down) return void ws.close()
-    ws.connectToServer()
-    live.add(ws)
+    const server = ws.connectToServer()
+    server.onMessage((message) => ws.send(message))
+    ws.onMessage((message) => {
+      // "5" is the client's upgrade packet: from here on the events travel on this WebSocket only
+      if (message === '5') live.add(ws)
+      server.send(message)
+    })
     ws.onClose(() => live.delete(ws))
   })
   return {
-    /** Waits for the live connection to be on its WebSocket, so that cutting it is seen at once. */
+    /** Waits for the live connection to have moved onto its WebSocket, so that cutting it is seen at once. */
     async connected() {
       await expect.poll(() => live.size, { timeout: 10_000 }).toBeGreaterThan(0)
     },
