@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config'
+import { E2E_WORKERS } from './e2e/env'
 
+// Files run side by side, one backend and one browser per worker (see e2e/env.ts).
 export default defineConfig({
   test: {
     environment: 'node',
@@ -7,6 +9,8 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    pool: 'forks',
+    fileParallelism: true,
+    maxWorkers: E2E_WORKERS,
   },
 })

@@ -3,7 +3,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
-import { APP_URL } from './env'
+import { APP_HOST, APP_URL, backendHost, currentWorker } from './env'
 
 function launchArgs(): string[] {
   return [
@@ -13,6 +13,8 @@ function launchArgs(): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // the app's host name leads to this worker's own backend
+    `--host-resolver-rules=MAP ${APP_HOST} ${backendHost(currentWorker())}`,
   ]
 }
 

@@ -1,13 +1,13 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { createConnection } from 'node:net'
-import { API_URL, ARTIFACTS, E2E_DIST, E2E_PORT } from './env'
+import { API_URL, APP_URL, ARTIFACTS, E2E_DIST, E2E_PORT, E2E_WORKERS, backendHost } from './env'
 
-let backend: ChildProcess | null = null
+let backends: ChildProcess[] = []
 
-function portInUse(port: number): Promise<boolean> {
+function portInUse(port: number, host: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = createConnection({ port, host: '127.0.0.1' })
+    const socket = createConnection({ port, host })
     socket.once('connect', () => {
       socket.destroy()
       resolve(true)
@@ -36,33 +36,52 @@ function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): P
   })
 }
 
-export async function setup(): Promise<void> {
+function startBackend(host: string): Promise<ChildProcess> {
+  const env = {
+    ...process.env,
+    HOST: host,
+    PORT: String(E2E_PORT),
+    PUBLIC_ORIGIN: APP_URL,
+    DATA_DIR: ':memory:',
+    DIST_DIR: E2E_DIST,
+    TAVOLIX_TEST_HOOKS: '1',
+  }
+  const entry = existsSync('server/index.ts') ? 'server/index.ts' : 'e2e/static-server.ts'
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  return waitForLine(child, /listening on http/, 60_000).then(() => child)
+}
+
+/** Vitest's entry: the test run gets one backend per worker. */
+export function setup(): Promise<void> {
+  return startE2E(E2E_WORKERS)
+}
+
+/** Builds the app against the test address and starts one backend per test worker. */
+export async function startE2E(workers: number): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true })
-  if (await portInUse(E2E_PORT)) throw new Error(`port ${E2E_PORT} is in use; set E2E_PORT to a free port`)
+  const hosts = Array.from({ length: workers }, (_, i) => backendHost(i + 1))
+  for (const host of hosts) {
+    if (await portInUse(E2E_PORT, host))
+      throw new Error(`port ${E2E_PORT} is in use on ${host}; set E2E_PORT to a free port`)
+  }
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
     stdio: 'inherit',
     // vitest sets NODE_ENV=test, which would make a development build
     env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: API_URL, TAVOLIX_OUT_DIR: E2E_DIST },
   })
   if (build.status !== 0) throw new Error('the app build for the browser tests failed')
-
-  const env = {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(E2E_PORT),
-    DATA_DIR: ':memory:',
-    DIST_DIR: E2E_DIST,
-    TAVOLIX_TEST_HOOKS: '1',
-  }
-  const entry = existsSync('server/index.ts') ? 'server/index.ts' : 'e2e/static-server.ts'
-  backend = spawn(process.execPath, ['--import', 'tsx', entry], { env, stdio: ['ignore', 'pipe', 'pipe'] })
-  await waitForLine(backend, /listening on http/, 60_000)
+  backends = await Promise.all(hosts.map(startBackend))
 }
 
 export async function teardown(): Promise<void> {
-  if (!backend || backend.exitCode !== null) return
-  const exited = new Promise((resolve) => backend?.once('exit', resolve))
-  backend.kill('SIGTERM')
-  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-  if (backend.exitCode === null) backend.kill('SIGKILL')
+  await Promise.all(
+    backends.map(async (backend) => {
+      if (backend.exitCode !== null) return
+      const exited = new Promise((resolve) => backend.once('exit', resolve))
+      backend.kill('SIGTERM')
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+      if (backend.exitCode === null) backend.kill('SIGKILL')
+    }),
+  )
+  backends = []
 }

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { API_URL, APP_URL, ARTIFACTS } from './env'
+import { API_URL, APP_URL, ARTIFACTS, BACKEND_API_URL, BACKEND_URL } from './env'
 import { launchBrowser } from './browser'
 import { DEV_API_KEY } from '../config/env'
 
-export { API_URL, APP_URL }
+export { API_URL, APP_URL, BACKEND_URL }
 export { launchBrowser, launchProfileBrowser } from './browser'
 
 export interface SeedInfo {
@@ -26,7 +26,11 @@ export async function backendRequest<T = unknown>(
   const headers: Record<string, string> = { 'x-api-key': DEV_API_KEY, 'x-tavolix-client': 'e2e' }
   if (body !== undefined) headers['content-type'] = 'application/json'
   if (token) headers.authorization = `Bearer ${token}`
-  const res = await fetch(API_URL + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await fetch(BACKEND_API_URL + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
   const text = await res.text()
   let parsed: unknown = text
   try {
@@ -54,15 +58,21 @@ export async function sessionStorageFor(seed: SeedInfo, role: Role): Promise<Rec
     const record = { token: login.body.token, user: login.body.user, restaurant, serverName: '', staffRole: null }
     return { 'tavolix.auth': JSON.stringify(record) }
   }
-  const res = await backendRequest<{ token: string; user: unknown; staff: { _id: string; role: string; restaurant: unknown } }>(
-    'POST',
-    '/auth/staff-session',
-    { token: seed.staffTokens[role] },
-  )
+  const res = await backendRequest<{
+    token: string
+    user: unknown
+    staff: { _id: string; role: string; restaurant: unknown }
+  }>('POST', '/auth/staff-session', { token: seed.staffTokens[role] })
   if (res.status !== 200) throw new Error(`staff sign-in failed: ${JSON.stringify(res.body)}`)
   const { token, user, staff } = res.body
   return {
-    'tavolix.auth': JSON.stringify({ token, user, restaurant: staff.restaurant, serverName: '', staffRole: staff.role }),
+    'tavolix.auth': JSON.stringify({
+      token,
+      user,
+      restaurant: staff.restaurant,
+      serverName: '',
+      staffRole: staff.role,
+    }),
     'tavolix.staff-session': JSON.stringify({
       token,
       user,
@@ -120,7 +130,12 @@ export function useBrowser() {
   })
   afterEach(async () => {
     const problems = pages.flatMap((p) => p.problems)
-    await Promise.all(contexts.map((c) => c.close().catch(() => undefined)))
+    // a context that will not close must not hold the next test up
+    await Promise.all(
+      contexts.map((c) =>
+        Promise.race([c.close().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 10_000))]),
+      ),
+    )
     contexts = []
     pages = []
     expect(problems, 'console or page errors').toEqual([])
@@ -180,5 +195,11 @@ export async function seriousA11yViolations(page: Page, exclude: string[] = []):
   const { violations } = await builder.analyze()
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')})`)
+    .map(
+      (v) =>
+        `${v.id}: ${v.help} (${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(', ')})`,
+    )
 }

@@ -4,6 +4,7 @@ import { DEV_API_KEY } from '../config/env'
 import { MARKUP_PAYLOADS } from '../server/seed'
 import {
   APP_URL,
+  BACKEND_URL,
   backendRequest,
   readStorage,
   resetBackend,
@@ -379,7 +380,7 @@ describe('leaving the app', () => {
   })
 
   it('serves the app under a policy without inline scripts that connects only to the API', async () => {
-    const res = await fetch(`${APP_URL}/app/admin/orders`)
+    const res = await fetch(`${BACKEND_URL}/app/admin/orders`)
     expect(res.headers.get('content-type')).toMatch(/text\/html/)
     const policy = res.headers.get('content-security-policy') ?? ''
     const directives = new Map(

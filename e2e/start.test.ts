@@ -8,14 +8,19 @@ describe('the app in a browser', () => {
     const page = await newPage()
     await page.goto('/')
     await expect.poll(() => page.locator('#q-app').innerText(), { timeout: 15_000 }).not.toBe('')
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['en', 'ltr'])
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      'en',
+      'ltr',
+    ])
   })
 
   it('starts right to left in Arabic from the stored setting', async () => {
     const page = await newPage({ storage: { 'tavolix.settings': '{"language":"ar"}' } })
     await page.goto('/')
     await expect
-      .poll(() => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]), { timeout: 15_000 })
+      .poll(() => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]), {
+        timeout: 15_000,
+      })
       .toEqual(['ar', 'rtl'])
   })
 })

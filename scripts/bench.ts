@@ -8,8 +8,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DEV_API_KEY } from '../config/env'
 
 process.env.E2E_PORT = process.env.BENCH_PORT ?? '8893'
-const { setup, teardown } = await import('../e2e/global-setup')
-const { API_URL, APP_URL, E2E_DIST, E2E_PORT } = await import('../e2e/env')
+const { startE2E, teardown } = await import('../e2e/global-setup')
+const { BACKEND_API_URL, APP_URL, E2E_DIST, E2E_PORT } = await import('../e2e/env')
 const { launchBrowser } = await import('../e2e/browser')
 
 const FLOOR_PORT = E2E_PORT + 1
@@ -35,7 +35,11 @@ async function call<T>(method: string, path: string, body?: unknown, token?: str
   const headers: Record<string, string> = { 'x-api-key': DEV_API_KEY, 'x-tavolix-client': 'bench' }
   if (body !== undefined) headers['content-type'] = 'application/json'
   if (token) headers.authorization = `Bearer ${token}`
-  const res = await fetch(API_URL + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await fetch(BACKEND_API_URL + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
   return (await res.json()) as T
 }
@@ -57,10 +61,14 @@ function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
 }
 
 function buildFloor(): void {
-  const build = spawnSync('npx', ['vite', 'build', '-c', 'vite.floor.config.ts', '--logLevel', 'error', '--bypass-lock'], {
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  })
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '-c', 'vite.floor.config.ts', '--logLevel', 'error', '--bypass-lock'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  )
   if (build.status !== 0) throw new Error('the floor page build failed')
 }
 
@@ -207,7 +215,7 @@ async function drawTime(page: Page): Promise<number> {
 
 async function main(): Promise<void> {
   buildFloor()
-  await setup()
+  await startE2E(1)
   const floor = spawn(process.execPath, ['--import', 'tsx', 'e2e/static-server.ts'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(FLOOR_PORT), DIST_DIR: FLOOR_DIST },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -336,12 +344,17 @@ async function main(): Promise<void> {
       const burstStart = Date.now()
       await Promise.all(
         Array.from({ length: BURST }, (_, i) =>
-          new Promise((done) => setTimeout(done, (i * 1000) / BURST)).then(() => guestOrder(TABLES[i % TABLES.length]!)),
+          new Promise((done) => setTimeout(done, (i * 1000) / BURST)).then(() =>
+            guestOrder(TABLES[i % TABLES.length]!),
+          ),
         ),
       )
       const burstMs = Date.now() - burstStart
       await page.waitForTimeout(4000)
-      figure(`requests of a burst of ${BURST} order events in ${burstMs} ms${label}`, `${api.length} (${requestSummary(api)})`)
+      figure(
+        `requests of a burst of ${BURST} order events in ${burstMs} ms${label}`,
+        `${api.length} (${requestSummary(api)})`,
+      )
     }
     await burst('')
     await call('POST', '/__test/faults', { path: '/api/orders/*', method: 'GET', delayMs: SLOW_ANSWER_MS })

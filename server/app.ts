@@ -29,6 +29,8 @@ export interface ServerOptions {
   testHooks?: boolean
   /** The built app, served at / with a fallback to its index.html. */
   distDir?: string
+  /** The address browsers reach this server under, when it differs from the bound host and port. */
+  publicOrigin?: string
   ownerEmail?: string
   ownerPassword?: string
   pushTransport?: PushTransport
@@ -207,7 +209,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787)
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
-  origin = `http://${shownHost}:${port}`
+  origin = options.publicOrigin?.replace(/\/+$/, '') || `http://${shownHost}:${port}`
 
   const seedOptions = { ownerEmail, ownerPassword, mediaOrigin: origin }
   const seedInfo = isSeeded(db) ? null : seed(db, seedOptions)

@@ -24,6 +24,7 @@ const server = await createServer({
   ownerEmail,
   ownerPassword,
   distDir: env.DIST_DIR || 'dist',
+  publicOrigin: env.PUBLIC_ORIGIN || undefined,
   testHooks,
   pushTransport: await loadPushTransport(env.PUSH_SENDER, log),
   log,
