@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
 import {
   backendRequest,
   resetBackend,
@@ -10,6 +10,10 @@ import {
   type Role,
   type SeedInfo,
 } from './harness'
+
+// Every screen and open sheet is scanned in light, dark and Arabic. One page per role and appearance walks
+// its screens, moving between them in the app the way a tap would, and the three appearances walk side by
+// side; a failure names its screen and appearance.
 
 const { newPage } = useBrowser()
 
@@ -33,13 +37,15 @@ const LOOKS = [
   { look: 'dark', theme: 'dark', lang: 'en' },
   { look: 'ar', theme: 'light', lang: 'ar' },
 ] as const
+type Look = (typeof LOOKS)[number]
 
 let seed: SeedInfo
 let sessions: Record<Role, Record<string, string>>
-let tajineId = ''
+let tajine = /Chicken tajine/
 
 beforeAll(async () => {
   seed = await resetBackend()
+  await backendRequest('DELETE', '/__test/faults')
   sessions = {
     admin: await sessionStorageFor(seed, 'admin'),
     waiter: await sessionStorageFor(seed, 'waiter'),
@@ -48,45 +54,39 @@ beforeAll(async () => {
   const menu = await backendRequest<{
     data: { categories: { items: { _id: string; translations: { name?: string }[] }[] }[] }
   }>('GET', `/public/restaurants/${seed.restaurants[0]!.slug}/menu`)
-  tajineId =
-    menu.body.data.categories
-      .flatMap((c) => c.items)
-      .find((i) => i.translations.some((tr) => tr.name === 'Chicken tajine'))?._id ?? ''
-})
-
-beforeEach(async () => {
-  await backendRequest('DELETE', '/__test/faults')
+  // the item's name in every language, to tap it in the menu whatever the appearance
+  const item = menu.body.data.categories
+    .flatMap((c) => c.items)
+    .find((i) => i.translations.some((tr) => tr.name === 'Chicken tajine'))
+  const names = (item?.translations ?? []).map((tr) => tr.name).filter((name): name is string => !!name)
+  tajine = new RegExp(names.map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'))
 })
 
 interface Screen {
   name: string
-  role: Role | null
-  path: string | (() => string)
+  path: string
   /** Brings the screen to the state scanned: a loaded list, an open sheet. */
-  open?: (page: Page, t: T) => Promise<void>
-  /** A sheet is open: the scan waits for its dialog. */
+  open?: (page: Page, t: T) => Promise<unknown>
+  /** A sheet is open: the scan waits for its dialog, and closes it afterwards. */
   sheet?: boolean
-  userAgent?: string
 }
 
-const dialog = (page: Page) => page.getByRole('dialog').last()
 const firstCard = (page: Page) => page.locator('.order-card').first()
+const firstArticle = (page: Page) => page.locator('article').first()
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 
-const screens: Screen[] = [
-  { name: 'login, owner', role: null, path: '/login' },
-  { name: 'login, staff', role: null, path: '/login', open: (p) => p.getByRole('tab').nth(1).click() },
+const signedOut: Screen[] = [
+  { name: 'login, owner', path: '/login' },
+  { name: 'login, staff', path: '/login', open: (p) => p.getByRole('tab').nth(1).click() },
   {
     name: 'login language sheet',
-    role: null,
     path: '/login',
     sheet: true,
     open: (p) => p.getByRole('button', { name: /English|العربية/ }).click(),
   },
   {
     name: 'login token help',
-    role: null,
     path: '/login',
     sheet: true,
     open: async (p, t) => {
@@ -94,30 +94,54 @@ const screens: Screen[] = [
       await p.getByRole('button', { name: t('login.tokenHelpLink') }).click()
     },
   },
+  { name: 'welcome', path: '/welcome' },
+  { name: 'not found', path: '/no/such/screen' },
+]
+
+const iosInstall: Screen[] = [
   {
     name: 'iOS install sheet',
-    role: null,
     path: '/login',
     sheet: true,
-    userAgent: IPHONE,
     open: (p, t) => p.getByRole('button', { name: t('install.title') }).click(),
   },
-  { name: 'welcome', role: null, path: '/welcome' },
+]
+
+const kitchen: Screen[] = [
+  { name: 'orders, kitchen', path: '/app/kitchen/orders', open: (p) => firstCard(p).waitFor() },
+]
+
+const waiter: Screen[] = [
+  { name: 'orders, waiter', path: '/app/waiter/orders', open: (p) => firstCard(p).waitFor() },
+  { name: 'create order', path: '/app/waiter/create', open: (p) => p.locator('[data-test="table-card"]').waitFor() },
   {
-    name: 'splash',
-    role: 'admin',
-    path: '/splash',
+    name: 'create order table sheet',
+    path: '/app/waiter/create',
+    sheet: true,
+    open: (p) => p.locator('[data-test="table-card"]').click(),
+  },
+  {
+    name: 'add item',
+    path: '/app/waiter/add-item',
+    open: (p) => p.locator('.add-item__category-name').first().waitFor(),
+  },
+  {
+    name: 'add item, an item open',
+    path: '/app/waiter/add-item',
     open: async (p) => {
-      await p.locator('.q-spinner').first().waitFor()
+      await p.locator('.item-card', { hasText: tajine }).click()
+      await p.locator('[data-test="add-to-order"]').waitFor()
     },
   },
-  { name: 'not found', role: null, path: '/no/such/screen' },
-  { name: 'orders, owner', role: 'admin', path: '/app/admin/orders', open: (p) => firstCard(p).waitFor() },
-  { name: 'orders, waiter', role: 'waiter', path: '/app/waiter/orders', open: (p) => firstCard(p).waitFor() },
-  { name: 'orders, kitchen', role: 'kitchen', path: '/app/kitchen/orders', open: (p) => firstCard(p).waitFor() },
+  { name: 'waiter calls', path: '/app/waiter/calls' },
+]
+
+// the splash comes first: the owner's page starts there and is forwarded to the orders
+const owner: Screen[] = [
+  { name: 'splash', path: '/splash', open: (p) => p.locator('.q-spinner').first().waitFor() },
+  { name: 'orders, owner', path: '/app/admin/orders', open: (p) => firstCard(p).waitFor() },
   {
     name: 'orders filter sheet',
-    role: 'admin',
     path: '/app/admin/orders',
     sheet: true,
     open: async (p, t) => {
@@ -127,47 +151,25 @@ const screens: Screen[] = [
   },
   {
     name: 'order details',
-    role: 'admin',
     path: '/app/admin/orders',
     open: async (p) => {
       await firstCard(p).click()
       await p.waitForURL(/\/orders\/[^/]+$/)
     },
   },
-  { name: 'create order', role: 'waiter', path: '/app/waiter/create' },
-  {
-    name: 'create order table sheet',
-    role: 'waiter',
-    path: '/app/waiter/create',
-    sheet: true,
-    open: (p) => p.locator('[data-test="table-card"]').click(),
-  },
-  { name: 'add item', role: 'waiter', path: '/app/waiter/add-item' },
-  {
-    name: 'add item, an item open',
-    role: 'waiter',
-    path: () => `/app/waiter/add-item?itemId=${tajineId}`,
-    open: (p) => p.locator('[data-test="add-to-order"]').waitFor(),
-  },
-  { name: 'waiter calls', role: 'waiter', path: '/app/waiter/calls' },
-  { name: 'tables', role: 'admin', path: '/app/admin/tables', open: (p) => p.locator('article').first().waitFor() },
+  { name: 'tables', path: '/app/admin/tables', open: (p) => firstArticle(p).waitFor() },
   {
     name: 'table sheet',
-    role: 'admin',
     path: '/app/admin/tables',
     sheet: true,
-    open: async (p, t) => {
-      await p
-        .locator('article')
-        .first()
+    open: (p, t) =>
+      firstArticle(p)
         .getByRole('button', { name: t('tables.edit') })
-        .click()
-    },
+        .click(),
   },
-  { name: 'staff', role: 'admin', path: '/app/admin/staff', open: (p) => p.locator('article').first().waitFor() },
+  { name: 'staff', path: '/app/admin/staff', open: (p) => firstArticle(p).waitFor() },
   {
     name: 'staff sheet',
-    role: 'admin',
     path: '/app/admin/staff',
     sheet: true,
     open: (p, t) =>
@@ -178,30 +180,25 @@ const screens: Screen[] = [
   },
   {
     name: 'staff token sheet',
-    role: 'admin',
     path: '/app/admin/staff',
     sheet: true,
     open: async (p, t) => {
-      await p
-        .locator('article')
-        .first()
+      await firstArticle(p)
         .getByRole('button', { name: t('staff.regenerate') })
         .click()
       await p.getByTestId('staff-token').waitFor()
     },
   },
-  { name: 'statistics', role: 'admin', path: '/app/admin/statistics' },
+  { name: 'statistics', path: '/app/admin/statistics', open: (p) => p.getByTestId('stats-tiles').waitFor() },
   {
     name: 'date filter, between dates',
-    role: 'admin',
     path: '/app/admin/statistics',
     sheet: true,
     open: (p, t) => p.getByText(t('dateFilter.between')).first().click(),
   },
-  { name: 'settings', role: 'admin', path: '/app/admin/settings' },
+  { name: 'settings', path: '/app/admin/settings' },
   {
     name: 'settings language sheet',
-    role: 'admin',
     path: '/app/admin/settings',
     sheet: true,
     open: (p, t) =>
@@ -212,7 +209,6 @@ const screens: Screen[] = [
   },
   {
     name: 'restaurant switch',
-    role: 'admin',
     path: '/app/admin/settings',
     sheet: true,
     open: (p, t) =>
@@ -222,10 +218,67 @@ const screens: Screen[] = [
         .first()
         .click(),
   },
-  { name: 'help', role: 'admin', path: '/app/admin/help' },
+  { name: 'help', path: '/app/admin/help' },
 ]
 
-async function openScreen(screen: Screen, look: (typeof LOOKS)[number]): Promise<Page> {
+/** Loading placeholders gone and every transition and fade finished: axe reads the colours as drawn. */
+function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () =>
+      !document.querySelector('.q-page .q-skeleton, .q-page .q-spinner') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
+
+/**
+ * Moves to the path inside the running app, as a link would (the router follows history changes);
+ * waits for the new screen to replace the old one.
+ */
+async function go(page: Page, path: string, reload: boolean): Promise<void> {
+  if (reload || page.url() === 'about:blank') {
+    await page.goto(path)
+    await page.locator('#q-app main').first().waitFor()
+    return
+  }
+  const here = new URL(page.url())
+  const to = new URL(path, here)
+  if (here.pathname + here.search === to.pathname + to.search) return
+  // a new query keeps the screen: wait for the address alone
+  if (here.pathname === to.pathname) {
+    await page.evaluate((to) => {
+      history.pushState(null, '', to)
+      dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    }, path)
+    return
+  }
+  await page.evaluate((to) => {
+    for (const el of document.querySelectorAll('#q-app main')) el.setAttribute('data-left', '')
+    history.pushState(null, '', to)
+    dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  }, path)
+  await page.locator('#q-app main:not([data-left])').first().waitFor()
+}
+
+/** Holds the page's backend requests until released: the splash stays on screen for its scan. */
+async function holdRequests(page: Page): Promise<() => Promise<void>> {
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  const handler = async (route: Route) => {
+    await released
+    await route.continue().catch(() => undefined)
+  }
+  await page.route('**/api/**', handler)
+  return async () => {
+    release()
+    await page.unroute('**/api/**', handler)
+  }
+}
+
+/** Scans each screen in turn in one page; returns one line per problem, naming screen and appearance. */
+async function walk(screens: Screen[], look: Look, role: Role | null, userAgent?: string): Promise<string[]> {
+  const t = translator(look.lang)
   const settings = JSON.stringify({
     language: look.lang,
     theme: look.theme,
@@ -233,30 +286,67 @@ async function openScreen(screen: Screen, look: (typeof LOOKS)[number]): Promise
     onboardingSeen: true,
   })
   const page = await newPage({
-    storage: { 'tavolix.settings': settings, ...(screen.role ? sessions[screen.role] : {}) },
+    storage: { 'tavolix.settings': settings, ...(role ? sessions[role] : {}) },
     colorScheme: look.theme,
-    contextOptions: screen.userAgent ? { userAgent: screen.userAgent } : undefined,
+    contextOptions: userAgent ? { userAgent } : undefined,
   })
-  // the splash would forward before a scan: hold the session's first request
-  if (screen.name === 'splash')
-    await backendRequest('POST', '/__test/faults', { path: '/api/*', delayMs: 4000, times: 3 })
-  await page.goto(typeof screen.path === 'string' ? screen.path : screen.path())
-  if (screen.name !== 'splash') {
-    await page.waitForLoadState('networkidle')
-    await page.locator('#q-app > *').first().waitFor({ timeout: 15_000 })
+  page.setDefaultTimeout(10_000)
+  const problems: string[] = []
+  const dir = look.lang === 'ar' ? 'rtl' : 'ltr'
+  let reload = false
+  for (const screen of screens) {
+    const where = `${screen.name} (${look.look})`
+    try {
+      const release = screen.name === 'splash' ? await holdRequests(page) : null
+      await go(page, screen.path, reload)
+      reload = false
+      await page
+        .waitForFunction((d) => document.documentElement.dir === d, dir, { timeout: 5000 })
+        .catch(() => problems.push(`${where}: the page direction is not ${dir}`))
+      await screen.open?.(page, t)
+      if (screen.sheet) await page.getByRole('dialog').last().waitFor()
+      if (!release) await settled(page)
+      // the pointer rests where the last tap was: no hover tint on whatever lies under it now
+      await page.mouse.move(-1, -1)
+      for (const violation of await seriousA11yViolations(page)) problems.push(`${where}: ${violation}`)
+      await release?.()
+      if (screen.sheet) {
+        await page.keyboard.press('Escape')
+        await page.locator('.q-dialog').first().waitFor({ state: 'detached' })
+      }
+    } catch (error) {
+      problems.push(`${where}: not scanned: ${String(error).split('\n')[0]}`)
+      reload = true
+    }
   }
-  await screen.open?.(page, translator(look.lang))
-  if (screen.sheet) await dialog(page).waitFor()
-  // let sheets and fades settle: axe reads the colours as drawn
-  await page.waitForTimeout(screen.sheet ? 400 : 150)
-  return page
+  return problems
 }
 
-describe('accessibility scan', () => {
-  const cases = screens.flatMap((screen) => LOOKS.map((look) => ({ ...look, screen, title: screen.name })))
-  it.each(cases)('$title, $look: no serious or critical violation', async ({ screen, ...look }) => {
-    const page = await openScreen(screen, look)
-    expect(await page.evaluate(() => document.documentElement.dir)).toBe(look.lang === 'ar' ? 'rtl' : 'ltr')
-    expect((await seriousA11yViolations(page)).join('\n')).toBe('')
-  })
+async function scanAll(groups: Parameters<typeof walk>[]): Promise<void> {
+  const problems = (await Promise.all(groups.map((args) => walk(...args)))).flat()
+  expect(problems.join('\n')).toBe('')
+}
+
+describe('accessibility scan: no serious or critical violation in light, dark and Arabic', () => {
+  const every = (screens: Screen[], role: Role | null, userAgent?: string): Parameters<typeof walk>[] =>
+    LOOKS.map((look) => [screens, look, role, userAgent])
+
+  it(
+    'signed out: login, its sheets, welcome, not found, the iOS install sheet',
+    () => scanAll([...every(signedOut, null), ...every(iosInstall, null, IPHONE)]),
+    120_000,
+  )
+
+  it(
+    'kitchen and waiter: orders, create order, table sheet, add item, waiter calls',
+    () => scanAll([...every(kitchen, 'kitchen'), ...every(waiter, 'waiter')]),
+    120_000,
+  )
+
+  // last: the token sheet gives a staff member a new token
+  it(
+    'owner: splash, orders, filters, details, tables, staff, statistics, settings and their sheets, help',
+    () => scanAll(every(owner, 'admin')),
+    180_000,
+  )
 })
