@@ -1,19 +1,22 @@
 // Rows of the database turned into the records the app reads, with the field names it expects.
+import type { OrderLine, OrderStatus, OrderType, StaffRole, Translation } from '../src/services/records'
 import type { Db } from './db'
 import { parseJson } from './db'
 
-export const ORDER_STATUSES = ['draft', 'confirmed', 'preparing', 'ready', 'delivered', 'cancelled'] as const
-export const ORDER_TYPES = ['table', 'shipping'] as const
-export type OrderStatus = (typeof ORDER_STATUSES)[number]
-export type OrderType = (typeof ORDER_TYPES)[number]
-export type StaffRole = 'waiter' | 'kitchen'
+export type { OrderLine, OrderStatus, OrderType, StaffRole, Translation }
 
-export interface Translation {
-  language: { isocode: string }
-  name?: string
-  title?: string
-  description?: string
+// the request schemas need the values at run time; a Record names each of the shared type's values exactly once
+const STATUSES: Record<OrderStatus, true> = {
+  draft: true,
+  confirmed: true,
+  preparing: true,
+  ready: true,
+  delivered: true,
+  cancelled: true,
 }
+const TYPES: Record<OrderType, true> = { table: true, shipping: true }
+export const ORDER_STATUSES = Object.keys(STATUSES) as OrderStatus[]
+export const ORDER_TYPES = Object.keys(TYPES) as OrderType[]
 
 export interface UserRow {
   id: string
@@ -78,18 +81,6 @@ export interface WaiterCallRow {
   table_id: string | null
   table_number: string
   called_at: string
-}
-
-export interface OrderLine {
-  itemId: string
-  name: string
-  categoryName: string
-  quantity: number
-  unitPrice: number
-  total: number
-  supplements: { name: string; price: number; quantity: number }[]
-  note?: string
-  option?: { title: string; price: number }
 }
 
 export function userProfile(user: Pick<UserRow, 'id' | 'email' | 'firstname' | 'lastname'>, email?: string) {
