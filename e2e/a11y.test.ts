@@ -189,6 +189,10 @@ const owner: Screen[] = [
       await p.getByTestId('staff-token').waitFor()
     },
   },
+]
+
+// the owner's other screens walk in a second page beside the first
+const ownerSettings: Screen[] = [
   { name: 'statistics', path: '/app/admin/statistics', open: (p) => p.getByTestId('stats-tiles').waitFor() },
   {
     name: 'date filter, between dates',
@@ -346,7 +350,7 @@ describe('accessibility scan: no serious or critical violation in light, dark an
   // last: the token sheet gives a staff member a new token
   it(
     'owner: splash, orders, filters, details, tables, staff, statistics, settings and their sheets, help',
-    () => scanAll(every(owner, 'admin')),
+    () => scanAll([...every(owner, 'admin'), ...every(ownerSettings, 'admin')]),
     180_000,
   )
 })
