@@ -113,7 +113,8 @@ describe('owner screens', () => {
     await staffPage.waitForURL('**/app/waiter/orders', { timeout: 15_000 })
 
     // the backend ends the waiter's session on deactivation; their screen's next requests are refused
-    staffPage.allowConsole(/status of 401/)
+    // (401), and the closed live connection's last poll is answered 400 (its session id is gone)
+    staffPage.allowConsole(/status of 40[01]/)
     await member.getByRole('button', { name: 'Inactive' }).click()
     await member.getByRole('button', { name: 'Active' }).waitFor()
     await member.getByText('Inactive', { exact: true }).waitFor()
