@@ -7,7 +7,18 @@ import globals from 'globals'
 const boundary = (message) => ({ message })
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', '.data/**', '.e2e-artifacts/**', 'android/**', 'ios/**', 'dev-dist/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      '.data/**',
+      '.e2e-artifacts/**',
+      'android/**',
+      'ios/**',
+      'dev-dist/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -31,7 +42,10 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/test/**'],
     rules: {
       'no-restricted-globals': ['error', { name: 'localStorage', message: 'Use platform().preferences' }],
-      'no-restricted-properties': ['error', { object: 'window', property: 'localStorage', message: 'Use platform().preferences' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: 'Use platform().preferences' },
+      ],
       'no-restricted-imports': [
         'error',
         {

@@ -10,7 +10,9 @@ import '../src/css/app.scss'
 const app = createApp({
   render: () =>
     h('main', { class: 'q-pa-md' }, [
-      h(QCard, { 'data-ready': '' }, () => [h(QCardSection, () => [h('h1', { class: 'text-h6 q-my-none' }, 'Tavolix')])]),
+      h(QCard, { 'data-ready': '' }, () => [
+        h(QCardSection, () => [h('h1', { class: 'text-h6 q-my-none' }, 'Tavolix')]),
+      ]),
     ]),
 })
 app.use(Quasar, {})

@@ -54,7 +54,10 @@ describe('first start', () => {
     await page.goto('/welcome')
     await page.getByRole('button', { name: 'Passer' }).or(page.locator('.welcome__skip')).first().click()
     await waitForPath(page, '/login')
-    expect(JSON.parse((await readStorage(page))['tavolix.settings'] ?? '{}')).toEqual({ ...stored, onboardingSeen: true })
+    expect(JSON.parse((await readStorage(page))['tavolix.settings'] ?? '{}')).toEqual({
+      ...stored,
+      onboardingSeen: true,
+    })
   })
 })
 
@@ -81,7 +84,9 @@ describe('signing in', () => {
 
   it('takes a waiter to the orders screen with the two badges and the create-order button', async () => {
     const restaurantId = seed.restaurants[0]!._id
-    const session = await backendRequest<{ token: string }>('POST', '/auth/staff-session', { token: seed.staffTokens.waiter })
+    const session = await backendRequest<{ token: string }>('POST', '/auth/staff-session', {
+      token: seed.staffTokens.waiter,
+    })
     const staffToken = session.body.token
     const drafts = await backendRequest<{ pagination: { total: number } }>(
       'GET',

@@ -12,8 +12,11 @@ const gz = (file) => gzipSync(readFileSync(file)).length
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`
 const html = readFileSync(join(outDir, 'index.html'), 'utf8')
 const entry = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => join(outDir, m[1]))
-const files = (dir) => readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? files(join(dir, f)) : [join(dir, f)]))
+const files = (dir) =>
+  readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? files(join(dir, f)) : [join(dir, f)]))
 const code = files(outDir).filter((f) => /\.(js|css)$/.test(f))
 
-console.log(`entry JS+CSS gzip: ${kb(entry.reduce((n, f) => n + gz(f), 0))} (${entry.map((f) => f.replace(outDir + '/', '')).join(', ')})`)
+console.log(
+  `entry JS+CSS gzip: ${kb(entry.reduce((n, f) => n + gz(f), 0))} (${entry.map((f) => f.replace(outDir + '/', '')).join(', ')})`,
+)
 console.log(`whole app JS+CSS gzip: ${kb(code.reduce((n, f) => n + gz(f), 0))} in ${code.length} files`)

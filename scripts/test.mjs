@@ -18,9 +18,13 @@ function step(name, command, args, env = {}) {
 function vitestStep(name, args, env = {}) {
   console.log(`\n=== ${name}`)
   const file = `${out}/${name.replace(/\W+/g, '-')}.json`
-  const code = run('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], {
-    env: { ...process.env, ...env },
-  })
+  const code = run(
+    'npx',
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+    {
+      env: { ...process.env, ...env },
+    },
+  )
   let passed = 0
   let failed = 0
   if (existsSync(file)) {

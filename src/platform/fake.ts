@@ -1,11 +1,4 @@
-import type {
-  LocalNotification,
-  PermissionState,
-  Platform,
-  PlatformName,
-  PushChannel,
-  PushMessage,
-} from './types'
+import type { LocalNotification, PermissionState, Platform, PlatformName, PushChannel, PushMessage } from './types'
 
 type Handlers<T> = Set<(value: T) => void>
 
@@ -127,7 +120,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     channels,
     state,
     listenerCount: () =>
-      h.registration.size + h.registrationError.size + h.received.size + h.tapped.size + h.localTapped.size + h.appState.size,
+      h.registration.size +
+      h.registrationError.size +
+      h.received.size +
+      h.tapped.size +
+      h.localTapped.size +
+      h.appState.size,
     emitToken: (token: string) => emit(h.registration, token),
     emitRegistrationError: (error: unknown) => emit(h.registrationError, error),
     emitReceived: (message: PushMessage) => emit(h.received, message),

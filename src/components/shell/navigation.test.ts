@@ -31,7 +31,12 @@ describe('dock and root paths', () => {
   })
 
   it('gives four owner tabs, two waiter tabs with badges and none for the kitchen', () => {
-    expect(dockTabs('admin').map((tab) => tab.labelKey)).toEqual(['nav.orders', 'nav.tables', 'nav.staff', 'nav.statistics'])
+    expect(dockTabs('admin').map((tab) => tab.labelKey)).toEqual([
+      'nav.orders',
+      'nav.tables',
+      'nav.staff',
+      'nav.statistics',
+    ])
     expect(dockTabs('waiter').map((tab) => tab.badge)).toEqual(['drafts', 'calls'])
     expect(dockTabs('kitchen')).toEqual([])
   })
