@@ -38,6 +38,7 @@ function vitestStep(name, args, env = {}) {
 }
 
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0'])
+step('format', 'npx', ['prettier', '--check', '.', '--log-level=warn'])
 step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 vitestStep('unit', [])
 // date ranges follow the device's time zone: once with daylight saving time, once ahead of UTC
