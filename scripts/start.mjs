@@ -3,8 +3,12 @@ import { spawn } from 'node:child_process'
 import { ensureDependencies, run } from './setup.mjs'
 
 ensureDependencies()
+// the app is served by this backend, so unless told otherwise it talks to the same address
+const host = process.env.HOST || '127.0.0.1'
+const port = process.env.PORT || '8787'
+const apiBase = process.env.VITE_API_BASE_URL || `http://${host}:${port}/api`
 console.log('Building the app…')
-if (run('node', ['scripts/build.mjs']) !== 0) process.exit(1)
+if (run('node', ['scripts/build.mjs'], { env: { ...process.env, VITE_API_BASE_URL: apiBase } }) !== 0) process.exit(1)
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
   stdio: 'inherit',
