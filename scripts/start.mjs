@@ -4,7 +4,8 @@ import { ensureDependencies, run } from './setup.mjs'
 
 ensureDependencies()
 // the app is served by this backend, so unless told otherwise it talks to the same address
-const host = process.env.HOST || '127.0.0.1'
+const bound = process.env.HOST || '127.0.0.1'
+const host = bound === '0.0.0.0' || bound === '::' ? '127.0.0.1' : bound
 const port = process.env.PORT || '8787'
 const apiBase = process.env.VITE_API_BASE_URL || `http://${host}:${port}/api`
 console.log('Building the app…')
