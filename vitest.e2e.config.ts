@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { E2E_WORKERS } from './e2e/env'
+import { E2E_WORKERS } from './e2e/env.ts'
 
 // Files run side by side, one backend and one browser per worker (see e2e/env.ts).
 export default defineConfig({
