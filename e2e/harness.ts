@@ -1,87 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { API_URL, APP_URL, ARTIFACTS, BACKEND_API_URL, BACKEND_URL } from './env'
+import { API_URL, APP_URL, ARTIFACTS, BACKEND_URL } from './env'
 import { launchBrowser } from './browser'
-import { DEV_API_KEY } from '../config/env'
 
 export { API_URL, APP_URL, BACKEND_URL }
 export { launchBrowser, launchProfileBrowser } from './browser'
-
-export interface SeedInfo {
-  owner: { email: string; password: string }
-  restaurants: { _id: string; slug: string; name: string }[]
-  staffTokens: { waiter: string; kitchen: string }
-}
-
-export type Role = 'admin' | 'waiter' | 'kitchen'
-
-/** A request straight to the test backend, with the API key and an optional session token. */
-export async function backendRequest<T = unknown>(
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<{ status: number; body: T }> {
-  const headers: Record<string, string> = { 'x-api-key': DEV_API_KEY, 'x-tavolix-client': 'e2e' }
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  if (token) headers.authorization = `Bearer ${token}`
-  const res = await fetch(BACKEND_API_URL + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  let parsed: unknown = text
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    // not JSON: keep the text
-  }
-  return { status: res.status, body: parsed as T }
-}
-
-/** Wipes the backend's database and seeds the demo data again. */
-export async function resetBackend(): Promise<SeedInfo> {
-  const res = await backendRequest<{ data: SeedInfo }>('POST', '/__test/reset', {})
-  if (res.status !== 200) throw new Error(`reset failed with ${res.status}: ${JSON.stringify(res.body)}`)
-  return res.body.data
-}
-
-/** The localStorage entries of a signed-in session, so a test can start past the login screen. */
-export async function sessionStorageFor(seed: SeedInfo, role: Role): Promise<Record<string, string>> {
-  if (role === 'admin') {
-    const login = await backendRequest<{ token: string; user: unknown }>('POST', '/auth/login', seed.owner)
-    if (login.status !== 200) throw new Error(`owner sign-in failed: ${JSON.stringify(login.body)}`)
-    const list = await backendRequest<{ data: unknown[] }>('GET', '/restaurants', undefined, login.body.token)
-    const restaurant = list.body.data[0] ?? null
-    const record = { token: login.body.token, user: login.body.user, restaurant, serverName: '', staffRole: null }
-    return { 'tavolix.auth': JSON.stringify(record) }
-  }
-  const res = await backendRequest<{
-    token: string
-    user: unknown
-    staff: { _id: string; role: string; restaurant: unknown }
-  }>('POST', '/auth/staff-session', { token: seed.staffTokens[role] })
-  if (res.status !== 200) throw new Error(`staff sign-in failed: ${JSON.stringify(res.body)}`)
-  const { token, user, staff } = res.body
-  return {
-    'tavolix.auth': JSON.stringify({
-      token,
-      user,
-      restaurant: staff.restaurant,
-      serverName: '',
-      staffRole: staff.role,
-    }),
-    'tavolix.staff-session': JSON.stringify({
-      token,
-      user,
-      restaurant: staff.restaurant,
-      staffRole: staff.role,
-      staffId: staff._id,
-    }),
-  }
-}
+export { backendRequest, resetBackend, sessionStorageFor, type Role, type SeedInfo } from './backend'
 
 export interface PageOptions {
   storage?: Record<string, string>

@@ -6,11 +6,13 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DEV_API_KEY } from '../config/env'
+import type { SeedInfo } from '../e2e/backend'
 
 process.env.E2E_PORT = process.env.BENCH_PORT ?? '8893'
 const { startE2E, teardown } = await import('../e2e/global-setup')
-const { BACKEND_API_URL, APP_URL, E2E_DIST, E2E_PORT } = await import('../e2e/env')
+const { APP_URL, E2E_DIST, E2E_PORT } = await import('../e2e/env')
 const { launchBrowser } = await import('../e2e/browser')
+const { backendRequest, sessionStorageFor } = await import('../e2e/backend')
 
 const FLOOR_PORT = E2E_PORT + 1
 const FLOOR_URL = `http://127.0.0.1:${FLOOR_PORT}`
@@ -24,24 +26,12 @@ const REOPENS = 10
 const TABLES = ['1', '2', '3', '4', '5', '6', '12', '14']
 const SETTINGS = JSON.stringify({ language: 'en', theme: 'light', onboardingSeen: true })
 
-interface Seed {
-  owner: { email: string; password: string }
-  restaurants: { _id: string; slug: string }[]
-}
-
 type Storage = Record<string, string>
 
 async function call<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const headers: Record<string, string> = { 'x-api-key': DEV_API_KEY, 'x-tavolix-client': 'bench' }
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  if (token) headers.authorization = `Bearer ${token}`
-  const res = await fetch(BACKEND_API_URL + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
-  return (await res.json()) as T
+  const res = await backendRequest<T>(method, path, body, token)
+  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(res.body)}`)
+  return res.body
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
@@ -87,15 +77,13 @@ async function newContext(browser: Browser, baseURL: string, storage: Storage): 
   })
 }
 
-async function ownerSession(seed: Seed): Promise<{ storage: Storage; token: string; restaurantId: string }> {
-  const login = await call<{ token: string; user: unknown }>('POST', '/auth/login', seed.owner)
-  const list = await call<{ data: { _id: string }[] }>('GET', '/restaurants', undefined, login.token)
-  const restaurant = list.data[0]!
-  const record = { token: login.token, user: login.user, restaurant, serverName: '', staffRole: null }
+async function ownerSession(seed: SeedInfo): Promise<{ storage: Storage; token: string; restaurantId: string }> {
+  const session = await sessionStorageFor(seed, 'admin')
+  const record = JSON.parse(session['tavolix.auth']!) as { token: string; restaurant: { _id: string } }
   return {
-    storage: { 'tavolix.auth': JSON.stringify(record), 'tavolix.settings': SETTINGS },
-    token: login.token,
-    restaurantId: restaurant._id,
+    storage: { ...session, 'tavolix.settings': SETTINGS },
+    token: record.token,
+    restaurantId: record.restaurant._id,
   }
 }
 
@@ -224,7 +212,7 @@ async function main(): Promise<void> {
   try {
     await waitForLine(floor, /listening on http/)
     browser = await launchBrowser()
-    const seed = (await call<{ data: Seed }>('POST', '/__test/reset', {})).data
+    const seed = (await call<{ data: SeedInfo }>('POST', '/__test/reset', {})).data
     const slug = seed.restaurants[0]!.slug
     const owner = await ownerSession(seed)
     const menu = await call<{ data: { categories: { items: { _id: string }[] }[] } }>(
