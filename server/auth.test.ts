@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_IDS } from './seed'
-import { decodeMiddle, startBackend, type Backend } from './test/helpers'
+import { decodeMiddle, testBackend, type Backend } from './test/helpers'
 
 let backend: Backend
 beforeAll(async () => {
-  backend = await startBackend()
+  backend = await testBackend()
 })
 afterAll(() => backend.close())
 beforeEach(() => backend.reset())

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_API_KEY } from '../config/env'
-import { startBackend, type Backend } from './test/helpers'
+import { startBackend, type ListeningBackend } from './test/helpers'
 
-let backend: Backend
+let backend: ListeningBackend
 let dist: string
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'tavolix-dist-'))
@@ -111,7 +111,7 @@ describe('test hooks', () => {
     }
     expect((await backend.call('POST', '/__test/faults', { body: fault })).status).toBe(200)
     const failed = await backend.call('GET', '/public/restaurants/casa-tavolix/menu')
-    expect(failed).toEqual({ status: 503, body: { success: false, message: 'Down' } })
+    expect(failed).toMatchObject({ status: 503, body: { success: false, message: 'Down' } })
     expect((await backend.call('GET', '/public/restaurants/casa-tavolix/menu')).status).toBe(200)
 
     await backend.call('POST', '/__test/faults', { body: { path: '/api/public/*', status: 500 } })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_IDS } from './seed'
-import { startBackend, type Backend, type Envelope } from './test/helpers'
+import { testBackend, type Backend, type Envelope } from './test/helpers'
 
 interface Order {
   _id: string
@@ -18,7 +18,7 @@ let backend: Backend
 let owner: string
 let waiter: string
 beforeAll(async () => {
-  backend = await startBackend()
+  backend = await testBackend()
 })
 afterAll(() => backend.close())
 beforeEach(async () => {

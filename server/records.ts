@@ -1,22 +1,18 @@
 // Rows of the database turned into the records the app reads, with the field names it expects.
-import type { OrderLine, OrderStatus, OrderType, StaffRole, Translation } from '../src/services/records'
-import type { Db } from './db'
+import {
+  ORDER_STATUSES,
+  ORDER_TYPES,
+  type OrderLine,
+  type OrderStatus,
+  type OrderType,
+  type StaffRole,
+  type Translation,
+} from '../src/services/records'
 import { parseJson } from './db'
 
+// the app's module is the one home of the record types and of the lists of statuses and types
+export { ORDER_STATUSES, ORDER_TYPES }
 export type { OrderLine, OrderStatus, OrderType, StaffRole, Translation }
-
-// the request schemas need the values at run time; a Record names each of the shared type's values exactly once
-const STATUSES: Record<OrderStatus, true> = {
-  draft: true,
-  confirmed: true,
-  preparing: true,
-  ready: true,
-  delivered: true,
-  cancelled: true,
-}
-const TYPES: Record<OrderType, true> = { table: true, shipping: true }
-export const ORDER_STATUSES = Object.keys(STATUSES) as OrderStatus[]
-export const ORDER_TYPES = Object.keys(TYPES) as OrderType[]
 
 export interface UserRow {
   id: string
@@ -91,10 +87,7 @@ export function tableRecord(row: TableRow) {
   return { _id: row.id, num: row.num, assignedWaiter: row.assigned_waiter }
 }
 
-export function restaurantRecord(db: Db, row: RestaurantRow) {
-  const tables = db
-    .prepare('SELECT * FROM dining_tables WHERE restaurant_id = ? ORDER BY position, rowid')
-    .all(row.id) as TableRow[]
+export function restaurantRecord(row: RestaurantRow, tables: TableRow[]) {
   const logo = parseJson<{ src: string } | null>(row.logo, null)
   return {
     _id: row.id,
@@ -107,7 +100,9 @@ export function restaurantRecord(db: Db, row: RestaurantRow) {
   }
 }
 
-export function staffRecord(row: StaffRow & { firstname: string | null; lastname: string | null }) {
+export type StaffJoined = StaffRow & { firstname: string | null; lastname: string | null }
+
+export function staffRecord(row: StaffJoined) {
   const hasName = Boolean(row.firstname || row.lastname)
   return {
     _id: row.id,
@@ -147,6 +142,3 @@ export type OrderRecord = ReturnType<typeof orderRecord>
 export function waiterCallRecord(row: WaiterCallRow) {
   return { _id: row.id, tableNumber: row.table_number, calledAt: row.called_at }
 }
-
-export const STAFF_SELECT =
-  'SELECT staff.*, users.firstname AS firstname, users.lastname AS lastname FROM staff JOIN users ON users.id = staff.user_id'
