@@ -58,6 +58,18 @@ describe('owner sign-in', () => {
     expect(unknown.body.message).toBe(wrong.body.message)
   })
 
+  // a hash on the request thread would hold the other request back; no hash for an unknown address would answer first
+  it.each([
+    ['a known', 'owner@example.com'],
+    ['an unknown', 'nobody@example.com'],
+  ])('checks a password for %s e-mail while other requests go on', async (_case, email) => {
+    const done: string[] = []
+    const signIn = backend.call('POST', '/auth/login', { body: { email, password: 'nope' } })
+    const other = backend.call('POST', '/auth/staff-session', { body: { token: 'tvx_unknown' } })
+    await Promise.all([signIn.then(() => done.push('sign-in')), other.then(() => done.push('other'))])
+    expect(done).toEqual(['other', 'sign-in'])
+  })
+
   it('stores the password as a salted scrypt hash', () => {
     const row = backend.server.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(SEED_IDS.owner) as {
       password_hash: string
