@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,6 +12,13 @@ beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'tavolix-dist-'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavolix</title>')
   writeFileSync(join(dist, 'app.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\nAllow: /\n')
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(
+    join(dist, 'assets', 'index-B7x9Qa1c.js'),
+    `export const rows = [${'"a row of the app", '.repeat(400)}]`,
+  )
   backend = await startBackend({ distDir: dist })
 })
 afterAll(async () => {
@@ -73,6 +81,71 @@ describe('serving the app', () => {
       headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
     })
     expect(answer.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
+describe('caching and compression', () => {
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`${backend.server.url}${path}`, { headers: { 'accept-encoding': 'br, gzip', ...headers } })
+
+  it.each([
+    ['a hashed asset', '/assets/index-B7x9Qa1c.js', 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'no-cache'],
+    ['an app path', '/app/waiter/orders', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+  ])('caches %s as it may', async (_case, path, cacheControl) => {
+    const answer = await get(path)
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('cache-control')).toBe(cacheControl)
+  })
+
+  it('compresses text answers for clients that accept it', async () => {
+    const asset = await fetch(`${backend.server.url}/assets/index-B7x9Qa1c.js`, {
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    expect(asset.headers.get('content-encoding')).toBe('gzip')
+    expect(await asset.text()).toContain('a row of the app')
+    const api = await get('/api/public/restaurants/casa-tavolix/menu', { 'x-api-key': DEV_API_KEY })
+    expect(api.headers.get('content-encoding')).toBe('br')
+  })
+
+  it.each([
+    ['a missing asset', '/assets/index-Old12345.js'],
+    ['a missing file at the root', '/favicon-old.png'],
+  ])('answers %s with a 404, not the page', async (_case, path) => {
+    const answer = await get(path)
+    expect(answer.status).toBe(404)
+    expect(await answer.text()).not.toContain('<title>')
+  })
+
+  it('serves robots.txt as text', async () => {
+    const answer = await get('/robots.txt')
+    expect(answer.headers.get('content-type')).toContain('text/plain')
+    expect(await answer.text()).toContain('User-agent')
+  })
+
+  it('forbids caching API answers', async () => {
+    const answer = await get('/api/public/restaurants/casa-tavolix/menu', { 'x-api-key': DEV_API_KEY })
+    expect(answer.headers.get('cache-control')).toBe('no-store')
+  })
+})
+
+describe('slow clients', () => {
+  it('closes a connection whose headers never finish', async () => {
+    const slow = await startBackend({ timeouts: { headersMs: 200, requestMs: 300, checkEveryMs: 50 } })
+    try {
+      const socket = connect(Number(new URL(slow.server.url).port), '127.0.0.1')
+      let answer = ''
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
+      socket.write('GET /api/public/restaurants/casa-tavolix/menu HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+      const closed = new Promise((resolve) => socket.once('close', () => resolve('closed')))
+      const guard = new Promise((resolve) => setTimeout(() => resolve('still open'), 5000))
+      expect(await Promise.race([closed, guard])).toBe('closed')
+      expect(answer).toMatch(/^HTTP\/1.1 408/)
+      socket.destroy()
+    } finally {
+      await slow.close()
+    }
   })
 })
 
