@@ -3,6 +3,24 @@ import { promisify } from 'node:util'
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 
+// The thread pool also compresses answers and reads files: sign-ins may hold only part of it, however many arrive.
+const HASHING_AT_ONCE = 2
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function scryptShared(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  // a finished hash hands its place straight to the next in line
+  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+  else hashing++
+  try {
+    return await scryptAsync(password, salt, keylen)
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
+}
+
 const SCRYPT_KEYLEN = 32
 const SESSION_LIFETIME_S = 30 * 24 * 3600
 
@@ -18,7 +36,7 @@ export async function verifyPassword(password: string, stored: string | null | u
   const [scheme, saltText, hashText] = (stored ?? DUMMY_HASH).split('$')
   if (scheme !== 'scrypt' || !saltText || !hashText) return false
   const expected = Buffer.from(hashText, 'base64url')
-  const actual = await scryptAsync(password, Buffer.from(saltText, 'base64url'), expected.length)
+  const actual = await scryptShared(password, Buffer.from(saltText, 'base64url'), expected.length)
   return (
     stored !== undefined && stored !== null && expected.length === actual.length && timingSafeEqual(expected, actual)
   )

@@ -64,6 +64,7 @@ export function wipe(db: Db): void {
     'device_tokens',
     'waiter_calls',
     'orders',
+    'order_counts',
     'supplement_groups',
     'item_option_groups',
     'menu_items',

@@ -22,6 +22,8 @@ export interface NewOrder {
   total: number
   currency: string
   customer?: Record<string, string> | null
+  /** Now, unless an import or a load run gives the time. */
+  createdAt?: string
 }
 
 /** Columns a content change may write, by their stored names. */
@@ -41,6 +43,7 @@ export type OrderChanges = Partial<
 >
 
 const ORDER = 'ORDER BY created_at DESC, order_number DESC'
+const inRange = (filter: OrderFilter) => filter.from !== undefined || filter.to !== undefined
 
 export function ordersRepository(db: Db) {
   const byId = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id = ?')
@@ -66,7 +69,7 @@ export function ordersRepository(db: Db) {
   }
 
   const where = (restaurantId: string, filter: OrderFilter) => {
-    const conditions = ['restaurant_id = ?']
+    const conditions: string[] = ['restaurant_id = ?']
     const args: string[] = [restaurantId]
     const add = (condition: string, value: string | undefined) => {
       if (value === undefined) return
@@ -82,7 +85,7 @@ export function ordersRepository(db: Db) {
 
   const create = db.transaction((restaurantId: string, fields: NewOrder): string => {
     const id = newId()
-    const now = nowIso()
+    const now = fields.createdAt ?? nowIso()
     const { next } = nextNumber.get(restaurantId) as { next: number }
     insert.run(
       id,
@@ -117,13 +120,18 @@ export function ordersRepository(db: Db) {
     },
     count(restaurantId: string, filter: OrderFilter): number {
       const { clause, args } = where(restaurantId, filter)
-      return (statement(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...args) as { n: number }).n
+      // without a time range, the running counts answer in place of the whole history
+      const sql = inRange(filter)
+        ? `SELECT COUNT(*) AS n FROM orders WHERE ${clause}`
+        : `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE ${clause}`
+      return (statement(sql).get(...args) as { n: number }).n
     },
     statistics(restaurantId: string, filter: Pick<OrderFilter, 'from' | 'to'>) {
       const { clause, args } = where(restaurantId, filter)
-      return statement(
-        `SELECT type, status, COUNT(*) AS n, SUM(total) AS sum FROM orders WHERE ${clause} GROUP BY type, status`,
-      ).all(...args) as { type: OrderType; status: OrderStatus; n: number; sum: number }[]
+      const sql = inRange(filter)
+        ? `SELECT type, status, COUNT(*) AS n, SUM(total) AS sum FROM orders WHERE ${clause} GROUP BY type, status`
+        : `SELECT type, status, n, total AS sum FROM order_counts WHERE ${clause} AND n > 0`
+      return statement(sql).all(...args) as { type: OrderType; status: OrderStatus; n: number; sum: number }[]
     },
     update(id: string, changes: OrderChanges, updatedAt: string) {
       const columns = Object.keys(changes) as (keyof OrderChanges)[]
