@@ -2,17 +2,31 @@
 import {
   ORDER_STATUSES,
   ORDER_TYPES,
+  STAFF_ROLES,
+  type DiningTable,
+  type ItemOptionGroup,
+  type MediaRef,
+  type MenuCategory,
+  type MenuItem,
+  type PriceEntry,
+  type SupplementGroupRecord,
+  type Order,
   type OrderLine,
   type OrderStatus,
   type OrderType,
+  type Restaurant,
+  type StaffMember,
   type StaffRole,
   type Translation,
+  type UserProfile,
+  type WaiterCall,
 } from '../src/services/records'
 import { parseJson } from './db'
+import type { CategoryRow, ItemRow, OptionGroupRow, SupplementGroupRow } from './repositories/menu'
 
-// the app's module is the one home of the record types and of the lists of statuses and types
-export { ORDER_STATUSES, ORDER_TYPES }
-export type { OrderLine, OrderStatus, OrderType, StaffRole, Translation }
+// the app's module is the one home of the record types and of the lists of statuses, types and roles
+export { ORDER_STATUSES, ORDER_TYPES, STAFF_ROLES }
+export type { OrderLine, OrderStatus, OrderType, PriceEntry, StaffRole, SupplementGroupRecord, Translation }
 
 export interface UserRow {
   id: string
@@ -79,15 +93,18 @@ export interface WaiterCallRow {
   called_at: string
 }
 
-export function userProfile(user: Pick<UserRow, 'id' | 'email' | 'firstname' | 'lastname'>, email?: string) {
+export function userProfile(
+  user: Pick<UserRow, 'id' | 'email' | 'firstname' | 'lastname'>,
+  email?: string,
+): UserProfile {
   return { _id: user.id, email: email ?? user.email ?? '', firstname: user.firstname, lastname: user.lastname }
 }
 
-export function tableRecord(row: TableRow) {
-  return { _id: row.id, num: row.num, assignedWaiter: row.assigned_waiter }
+export function tableRecord(row: TableRow): DiningTable {
+  return { _id: row.id, num: row.num ?? '', assignedWaiter: row.assigned_waiter }
 }
 
-export function restaurantRecord(row: RestaurantRow, tables: TableRow[]) {
+export function restaurantRecord(row: RestaurantRow, tables: TableRow[]): Restaurant {
   const logo = parseJson<{ src: string } | null>(row.logo, null)
   return {
     _id: row.id,
@@ -102,7 +119,9 @@ export function restaurantRecord(row: RestaurantRow, tables: TableRow[]) {
 
 export type StaffJoined = StaffRow & { firstname: string | null; lastname: string | null }
 
-export function staffRecord(row: StaffJoined) {
+export type StaffRecord = StaffMember & { restaurant: string; createdAt: string }
+
+export function staffRecord(row: StaffJoined): StaffRecord {
   const hasName = Boolean(row.firstname || row.lastname)
   return {
     _id: row.id,
@@ -116,7 +135,14 @@ export function staffRecord(row: StaffJoined) {
   }
 }
 
-export function orderRecord(row: OrderRow) {
+export type OrderRecord = Order & {
+  orderNumber: number
+  ownerNote: string
+  shippingCost: number
+  freeShippingApplied: boolean
+}
+
+export function orderRecord(row: OrderRow): OrderRecord {
   return {
     _id: row.id,
     orderNumber: row.order_number,
@@ -137,8 +163,46 @@ export function orderRecord(row: OrderRow) {
   }
 }
 
-export type OrderRecord = ReturnType<typeof orderRecord>
-
-export function waiterCallRecord(row: WaiterCallRow) {
+export function waiterCallRecord(row: WaiterCallRow): WaiterCall {
   return { _id: row.id, tableNumber: row.table_number, calledAt: row.called_at }
+}
+
+export function menuItemRecord(row: ItemRow): MenuItem {
+  return {
+    _id: row.id,
+    translations: parseJson<Translation[]>(row.translations, []),
+    prices: parseJson<PriceEntry[]>(row.prices, []),
+    media: parseJson<MediaRef[]>(row.media, []),
+  }
+}
+
+export function categoryRecord(row: CategoryRow, items: ItemRow[]): MenuCategory {
+  return {
+    _id: row.id,
+    ...(row.translations ? { translations: parseJson<Translation[]>(row.translations, []) } : {}),
+    ...(row.category ? { category: parseJson<NonNullable<MenuCategory['category']>>(row.category, {}) } : {}),
+    ...(row.cover ? { cover: parseJson<MediaRef>(row.cover, {}) } : {}),
+    ...(row.icon ? { icon: row.icon } : {}),
+    items: items.map(menuItemRecord),
+  }
+}
+
+export function optionGroupRecord(row: OptionGroupRow): ItemOptionGroup {
+  return {
+    _id: row.id,
+    translations: parseJson<Translation[]>(row.translations, []),
+    options: parseJson<ItemOptionGroup['options']>(row.options, []),
+  }
+}
+
+export function supplementGroupRecord(row: SupplementGroupRow): SupplementGroupRecord {
+  return {
+    _id: row.id,
+    translations: parseJson<Translation[]>(row.translations, []),
+    type: row.type,
+    ...(row.required !== null ? { required: row.required === 1 } : {}),
+    ...(row.min_selection !== null ? { min_selection: row.min_selection } : {}),
+    ...(row.max_selection !== null ? { max_selection: row.max_selection } : {}),
+    supplements: parseJson<SupplementGroupRecord['supplements']>(row.supplements, []),
+  }
 }

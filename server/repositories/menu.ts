@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import type { SupplementGroupRecord } from '../records'
 
 export interface CategoryRow {
   id: string
@@ -26,7 +27,7 @@ export interface OptionGroupRow {
 export interface SupplementGroupRow {
   id: string
   translations: string
-  type: string
+  type: SupplementGroupRecord['type']
   required: number | null
   min_selection: number | null
   max_selection: number | null

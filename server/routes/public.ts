@@ -3,22 +3,21 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound, type Context } from '../context'
 import { newId, nowIso, parseJson } from '../db'
 import { round2 } from '../order-rules'
-import { orderRecord, type OrderLine, type Translation } from '../records'
-import type { ItemRow } from '../repositories/menu'
+import {
+  categoryRecord,
+  optionGroupRecord,
+  ORDER_TYPES,
+  orderRecord,
+  supplementGroupRecord,
+  type OrderLine,
+  type OrderType,
+  type PriceEntry,
+  type Translation,
+} from '../records'
 import { idText, lineText, nonBlank, noteText, ok, params } from '../schemas'
 
-interface PriceEntry {
-  price: number | string
-}
-
-interface Priced {
-  _id: string
-  translations: Translation[]
-  prices: PriceEntry[]
-}
-
 interface GuestOrderBody {
-  type: 'table' | 'shipping'
+  type: OrderType
   tableNumber?: string
   items: {
     itemId: string
@@ -47,30 +46,8 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
     return row
   }
 
-  const itemRecord = (row: ItemRow) => ({
-    _id: row.id,
-    translations: parseJson<Translation[]>(row.translations, []),
-    prices: parseJson<PriceEntry[]>(row.prices, []),
-    media: parseJson<unknown[]>(row.media, []),
-  })
-
-  const optionGroupsOf = (itemId: string) =>
-    repos.menu.optionGroups(itemId).map((row) => ({
-      _id: row.id,
-      translations: parseJson<Translation[]>(row.translations, []),
-      options: parseJson<(Priced & { default?: boolean })[]>(row.options, []),
-    }))
-
-  const supplementGroupsOf = (itemId: string) =>
-    repos.menu.supplementGroups(itemId).map((row) => ({
-      _id: row.id,
-      translations: parseJson<Translation[]>(row.translations, []),
-      type: row.type,
-      ...(row.required !== null ? { required: row.required === 1 } : {}),
-      ...(row.min_selection !== null ? { min_selection: row.min_selection } : {}),
-      ...(row.max_selection !== null ? { max_selection: row.max_selection } : {}),
-      supplements: parseJson<Priced[]>(row.supplements, []),
-    }))
+  const optionGroupsOf = (itemId: string) => repos.menu.optionGroups(itemId).map(optionGroupRecord)
+  const supplementGroupsOf = (itemId: string) => repos.menu.supplementGroups(itemId).map(supplementGroupRecord)
 
   const findItem = (itemId: string) => {
     const row = repos.menu.item(itemId)
@@ -86,14 +63,12 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
       const categories = repos.menu.categories(restaurant.id)
       const items = repos.menu.items(restaurant.id)
       return ok({
-        categories: categories.map((row) => ({
-          _id: row.id,
-          ...(row.translations ? { translations: parseJson<Translation[]>(row.translations, []) } : {}),
-          ...(row.category ? { category: parseJson<object>(row.category, {}) } : {}),
-          ...(row.cover ? { cover: parseJson<object>(row.cover, {}) } : {}),
-          ...(row.icon ? { icon: row.icon } : {}),
-          items: items.filter((item) => item.category_id === row.id).map(itemRecord),
-        })),
+        categories: categories.map((row) =>
+          categoryRecord(
+            row,
+            items.filter((item) => item.category_id === row.id),
+          ),
+        ),
       })
     },
   )
@@ -122,7 +97,7 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
           required: ['type', 'items'],
           additionalProperties: false,
           properties: {
-            type: { type: 'string', enum: ['table', 'shipping'] },
+            type: { type: 'string', enum: ORDER_TYPES },
             tableNumber: nonBlank(50),
             items: {
               type: 'array',

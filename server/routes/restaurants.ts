@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { hashStaffToken, newStaffToken } from '../auth'
 import { badRequest, forbidden, notFound, requireRestaurant, type Context } from '../context'
 import { newId, nowIso } from '../db'
-import { restaurantRecord, staffRecord, tableRecord, type RestaurantRow, type StaffRole } from '../records'
+import { restaurantRecord, STAFF_ROLES, staffRecord, tableRecord, type RestaurantRow, type StaffRole } from '../records'
 import { emailText, lineText, nonBlank, ok, params } from '../schemas'
 
 const tableBody = {
@@ -19,7 +19,7 @@ const staffFields = {
   firstname: lineText(100),
   lastname: lineText(100),
   email: emailText,
-  role: { type: 'string', enum: ['waiter', 'kitchen'] },
+  role: { type: 'string', enum: STAFF_ROLES },
 } as const
 
 type StaffChanges = { active: boolean } | { firstname: string; lastname: string; email: string; role: StaffRole }
