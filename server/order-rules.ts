@@ -35,16 +35,11 @@ export function checkAmounts(order: Amounts, restaurantCurrency: string): void {
   }
 }
 
+/** Fields the amount checks read. */
+export const AMOUNT_FIELDS = ['items', 'subtotal', 'shippingCost', 'freeShippingApplied', 'total', 'currency'] as const
+
 /** Fields that make up what was ordered; they change only while the order is a draft. */
-export const CONTENT_FIELDS = [
-  'type',
-  'items',
-  'subtotal',
-  'shippingCost',
-  'freeShippingApplied',
-  'total',
-  'currency',
-] as const
+export const CONTENT_FIELDS = ['type', ...AMOUNT_FIELDS] as const
 
 export function checkContentChange(who: Principal, status: OrderStatus, fields: string[]): void {
   if (who.kind === 'staff' && who.role === 'kitchen') {

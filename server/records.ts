@@ -93,6 +93,9 @@ export interface WaiterCallRow {
   called_at: string
 }
 
+/** The currency of a restaurant's prices and orders; the demo data's own when none is set. */
+export const currencyOf = (row: Pick<RestaurantRow, 'currency'>) => row.currency ?? 'MAD'
+
 export function userProfile(
   user: Pick<UserRow, 'id' | 'email' | 'firstname' | 'lastname'>,
   email?: string,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound, requireRestaurant, type Context, type Principal } from '../context'
-import { checkAmounts, checkContentChange, checkStatusChange, round2 } from '../order-rules'
+import { AMOUNT_FIELDS, checkAmounts, checkContentChange, checkStatusChange, round2 } from '../order-rules'
 import {
   ORDER_STATUSES,
   ORDER_TYPES,
@@ -9,6 +9,7 @@ import {
   type OrderLine,
   type OrderStatus,
   type OrderType,
+  currencyOf,
 } from '../records'
 import type { OrderChanges, OrderFilter } from '../repositories/orders'
 import { isoTime, ok, orderFields, params } from '../schemas'
@@ -143,7 +144,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
         total: body.total ?? 0,
         currency: body.currency ?? '',
       }
-      checkAmounts(amounts, restaurant.currency ?? 'MAD')
+      checkAmounts(amounts, currencyOf(restaurant))
       const row = repos.orders.create(restaurant.id, {
         ...amounts,
         status: 'draft',
@@ -187,7 +188,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
         // a cancelled order brings in nothing
         if (row.status !== 'cancelled') revenue += row.sum
       }
-      return ok({ orders, revenue: round2(revenue), types, statuses, currency: restaurant.currency ?? 'MAD' })
+      return ok({ orders, revenue: round2(revenue), types, statuses, currency: currencyOf(restaurant) })
     },
   )
 
@@ -225,10 +226,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
         if (body.currency !== undefined) changes.currency = body.currency
         if (body.ownerNote !== undefined) changes.owner_note = body.ownerNote
         if (Object.keys(changes).length === 0) throw badRequest('body must change at least one field of the order')
-        const amountsChange = ['items', 'subtotal', 'shippingCost', 'freeShippingApplied', 'total', 'currency'].some(
-          (field) => field in body,
-        )
-        if (amountsChange) {
+        if (AMOUNT_FIELDS.some((field) => field in body)) {
           const stored = orderRecord(row)
           checkAmounts(
             {
@@ -239,7 +237,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
               total: body.total ?? stored.total,
               currency: body.currency ?? stored.currency,
             },
-            restaurant.currency ?? 'MAD',
+            currencyOf(restaurant),
           )
         }
         repos.orders.update(row.id, changes, nextUpdatedAt(row.updated_at))

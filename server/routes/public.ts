@@ -13,6 +13,7 @@ import {
   type OrderType,
   type PriceEntry,
   type Translation,
+  currencyOf,
 } from '../records'
 import { idText, lineText, nonBlank, noteText, ok, params } from '../schemas'
 
@@ -208,7 +209,7 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
         shippingCost,
         freeShippingApplied: false,
         total: round2(subtotal + shippingCost),
-        currency: restaurant.currency ?? 'MAD',
+        currency: currencyOf(restaurant),
         customer: body.customer ?? null,
       })
       const order = orderRecord(row)
