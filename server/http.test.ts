@@ -131,21 +131,37 @@ describe('caching and compression', () => {
 })
 
 describe('slow clients', () => {
+  let slow: ListeningBackend
+  beforeAll(async () => {
+    slow = await startBackend({ timeouts: { headersMs: 200, requestMs: 300, checkEveryMs: 50 } })
+  })
+  afterAll(() => slow.close())
+
+  const open = () => {
+    const socket = connect(Number(new URL(slow.server.url).port), '127.0.0.1')
+    const seen = { text: '' }
+    socket.on('data', (chunk: Buffer) => (seen.text += chunk.toString()))
+    return { socket, seen }
+  }
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
   it('closes a connection whose headers never finish', async () => {
-    const slow = await startBackend({ timeouts: { headersMs: 200, requestMs: 300, checkEveryMs: 50 } })
-    try {
-      const socket = connect(Number(new URL(slow.server.url).port), '127.0.0.1')
-      let answer = ''
-      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
-      socket.write('GET /api/public/restaurants/casa-tavolix/menu HTTP/1.1\r\nHost: 127.0.0.1\r\n')
-      const closed = new Promise((resolve) => socket.once('close', () => resolve('closed')))
-      const guard = new Promise((resolve) => setTimeout(() => resolve('still open'), 5000))
-      expect(await Promise.race([closed, guard])).toBe('closed')
-      expect(answer).toMatch(/^HTTP\/1.1 408/)
-      socket.destroy()
-    } finally {
-      await slow.close()
-    }
+    const { socket, seen } = open()
+    socket.write('GET /api/public/restaurants/casa-tavolix/menu HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+    const closed = new Promise((resolve) => socket.once('close', () => resolve('closed')))
+    expect(await Promise.race([closed, pause(5000).then(() => 'still open')])).toBe('closed')
+    expect(seen.text).toMatch(/^HTTP\/1.1 408/)
+  })
+
+  it('keeps an idle kept-alive connection usable past the header time-out', async () => {
+    const { socket, seen } = open()
+    const request = 'GET /robots.txt HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n'
+    socket.write(request)
+    await pause(800)
+    socket.write(request)
+    await pause(300)
+    socket.destroy()
+    expect(seen.text.match(/HTTP\/1.1 \d+/g)).toEqual(['HTTP/1.1 404', 'HTTP/1.1 404'])
   })
 })
 
