@@ -81,6 +81,8 @@ export const CORS_ORIGINS = [
   'https://localhost',
 ]
 
+const API_COMPRESSION_THRESHOLD = 16 * 1024
+
 const ALLOWED_HEADERS = ['Authorization', 'x-api-key', 'x-tavolix-client', 'Content-Type']
 
 function sameText(a: string, b: string): boolean {
@@ -147,7 +149,15 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
 
   if (hooks) app.addHook('onRequest', hooks.onRequest)
 
-  await app.register(compress, { encodings: ['br', 'gzip', 'deflate'], globalDecompression: false })
+  // Compressing a page of orders costs more than sending it on any network a restaurant has, and halves what one
+  // process serves at fifty clients: API answers are compressed from a size where it pays (the menu), the app always.
+  const compression = { encodings: ['br', 'gzip', 'deflate'] as ('br' | 'gzip' | 'deflate')[] }
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api') && route.compress === undefined) {
+      route.compress = { ...compression, threshold: API_COMPRESSION_THRESHOLD }
+    }
+  })
+  await app.register(compress, { ...compression, globalDecompression: false })
   await app.register(cors, {
     origin: CORS_ORIGINS,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_API_KEY } from '../config/env'
+import { SEED_IDS } from './seed'
 import { startBackend, type ListeningBackend } from './test/helpers'
 
 let backend: ListeningBackend
@@ -99,14 +100,16 @@ describe('caching and compression', () => {
     expect(answer.headers.get('cache-control')).toBe(cacheControl)
   })
 
-  it('compresses text answers for clients that accept it', async () => {
-    const asset = await fetch(`${backend.server.url}/assets/index-B7x9Qa1c.js`, {
-      headers: { 'accept-encoding': 'gzip' },
-    })
+  it('compresses the app always, and API answers from a size where it pays', async () => {
+    const asset = await get('/assets/index-B7x9Qa1c.js', { 'accept-encoding': 'gzip' })
     expect(asset.headers.get('content-encoding')).toBe('gzip')
     expect(await asset.text()).toContain('a row of the app')
-    const api = await get('/api/public/restaurants/casa-tavolix/menu', { 'x-api-key': DEV_API_KEY })
-    expect(api.headers.get('content-encoding')).toBe('br')
+    const key = { 'x-api-key': DEV_API_KEY }
+    expect((await get('/api/public/restaurants/casa-tavolix/menu', key)).headers.get('content-encoding')).toBeNull()
+    const owner = { ...key, authorization: `Bearer ${await backend.ownerToken()}` }
+    const page = await get(`/api/orders/restaurants/${SEED_IDS.casa}?limit=100`, owner)
+    expect(page.headers.get('content-encoding')).toBe('br')
+    expect(((await page.json()) as { data: unknown[] }).data.length).toBeGreaterThan(20)
   })
 
   it.each([

@@ -88,8 +88,11 @@ function startServer(dataDir: string): Promise<ChildProcess> {
   })
 }
 
+// as a browser asks; the load figures are also taken uncompressed to show what compression costs
+let acceptEncoding = 'gzip, deflate, br'
+
 async function request(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = { 'x-api-key': DEV_API_KEY }
+  const headers: Record<string, string> = { 'x-api-key': DEV_API_KEY, 'accept-encoding': acceptEncoding }
   if (body !== undefined) headers['content-type'] = 'application/json'
   if (token) headers.authorization = `Bearer ${token}`
   const response = await fetch(`${base}${path}`, {
@@ -207,11 +210,15 @@ export async function backendBench(): Promise<void> {
     }
 
     const statusFilter = `${orders}?page=1&limit=20&status=delivered`
-    const load = await underLoad(CLIENTS, statusFilter, token)
-    figure(
-      `status filter at ${ORDERS} orders, ${CLIENTS} clients`,
-      `${load.perSecond.toFixed(0)} req/s, p99 ${ms(load.p99)} (target under 50 ms), ${load.timeouts} time-outs`,
-    )
+    for (const encoding of ['gzip, deflate, br', 'identity']) {
+      acceptEncoding = encoding
+      const load = await underLoad(CLIENTS, statusFilter, token)
+      figure(
+        `status filter at ${ORDERS} orders, ${CLIENTS} clients, accepting ${encoding}`,
+        `${load.perSecond.toFixed(0)} req/s, p99 ${ms(load.p99)} (target under 50 ms), ${load.timeouts} time-outs`,
+      )
+    }
+    acceptEncoding = 'gzip, deflate, br'
 
     const ownerList = `${orders}?page=1&limit=20&type=all&from=${since48h}`
     const quiet = await underLoad(1, ownerList, token)
