@@ -107,6 +107,9 @@ describe('caching and compression', () => {
     const key = { 'x-api-key': DEV_API_KEY }
     expect((await get('/api/public/restaurants/casa-tavolix/menu', key)).headers.get('content-encoding')).toBeNull()
     const owner = { ...key, authorization: `Bearer ${await backend.ownerToken()}` }
+    const firstPage = await get(`/api/orders/restaurants/${SEED_IDS.casa}?limit=20`, owner)
+    expect(Number(firstPage.headers.get('content-length'))).toBeGreaterThan(1024)
+    expect(firstPage.headers.get('content-encoding')).toBeNull()
     const page = await get(`/api/orders/restaurants/${SEED_IDS.casa}?limit=100`, owner)
     expect(page.headers.get('content-encoding')).toBe('br')
     expect(((await page.json()) as { data: unknown[] }).data.length).toBeGreaterThan(20)
