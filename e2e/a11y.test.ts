@@ -11,8 +11,8 @@ import {
   type SeedInfo,
 } from './harness'
 
-// Every screen and open sheet is scanned in light, dark and Arabic. One page per role and appearance walks
-// its screens, moving between them in the app the way a tap would, and the three appearances walk side by
+// Every screen and open sheet is scanned in light, dark, Arabic and with the amber accent. One page per role and appearance walks
+// its screens, moving between them in the app the way a tap would, and the four appearances walk side by
 // side; a failure names its screen and appearance.
 
 const { newPage } = useBrowser()
@@ -32,10 +32,12 @@ const translator =
     return text
   }
 
+// amber is the lightest accent on offer: the text on it has to turn dark to stay readable
 const LOOKS = [
-  { look: 'light', theme: 'light', lang: 'en' },
-  { look: 'dark', theme: 'dark', lang: 'en' },
-  { look: 'ar', theme: 'light', lang: 'ar' },
+  { look: 'light', theme: 'light', lang: 'en', accent: '#0f766e' },
+  { look: 'dark', theme: 'dark', lang: 'en', accent: '#0f766e' },
+  { look: 'ar', theme: 'light', lang: 'ar', accent: '#0f766e' },
+  { look: 'amber', theme: 'light', lang: 'en', accent: '#ca8a04' },
 ] as const
 type Look = (typeof LOOKS)[number]
 
@@ -286,7 +288,7 @@ async function walk(screens: Screen[], look: Look, role: Role | null, userAgent?
   const settings = JSON.stringify({
     language: look.lang,
     theme: look.theme,
-    primaryColor: '#0f766e',
+    primaryColor: look.accent,
     onboardingSeen: true,
   })
   const page = await newPage({
@@ -331,7 +333,7 @@ async function scanAll(groups: Parameters<typeof walk>[]): Promise<void> {
   expect(problems.join('\n')).toBe('')
 }
 
-describe('accessibility scan: no serious or critical violation in light, dark and Arabic', () => {
+describe('accessibility scan: no serious or critical violation in light, dark, Arabic and on the amber accent', () => {
   const every = (screens: Screen[], role: Role | null, userAgent?: string): Parameters<typeof walk>[] =>
     LOOKS.map((look) => [screens, look, role, userAgent])
 
