@@ -11,9 +11,9 @@ import {
   type SeedInfo,
 } from './harness'
 
-// Every screen and open sheet is scanned in light, dark, Arabic and with the amber accent. One page per role and appearance walks
-// its screens, moving between them in the app the way a tap would, and the four appearances walk side by
-// side; a failure names its screen and appearance.
+// Every screen and open sheet is scanned in light, dark, Arabic and with the amber accent. One page per role
+// and appearance walks its screens, moving between them in the app the way a tap would, and the four
+// appearances walk side by side; a failure names its screen and appearance.
 
 const { newPage } = useBrowser()
 
