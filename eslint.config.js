@@ -51,6 +51,9 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
       'vue/no-v-text-v-html-on-component': 'error',
+      // one test-id attribute, the one the browser tests' getByTestId reads
+      'vue/no-restricted-static-attribute': ['error', { key: 'data-testid', message: 'Test ids are data-test' }],
+      'vue/no-restricted-v-bind': ['error', { argument: 'data-testid', message: 'Test ids are data-test' }],
     },
   },
   {

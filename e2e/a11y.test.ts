@@ -6,6 +6,7 @@ import {
   resetBackend,
   seriousA11yViolations,
   sessionStorageFor,
+  settingsStorage,
   useBrowser,
   type Role,
   type SeedInfo,
@@ -285,14 +286,11 @@ async function holdRequests(page: Page): Promise<() => Promise<void>> {
 /** Scans each screen in turn in one page; returns one line per problem, naming screen and appearance. */
 async function walk(screens: Screen[], look: Look, role: Role | null, userAgent?: string): Promise<string[]> {
   const t = translator(look.lang)
-  const settings = JSON.stringify({
-    language: look.lang,
-    theme: look.theme,
-    primaryColor: look.accent,
-    onboardingSeen: true,
-  })
   const page = await newPage({
-    storage: { 'tavolix.settings': settings, ...(role ? sessions[role] : {}) },
+    storage: {
+      ...settingsStorage({ language: look.lang, theme: look.theme, primaryColor: look.accent }),
+      ...(role ? sessions[role] : {}),
+    },
     colorScheme: look.theme,
     contextOptions: userAgent ? { userAgent } : undefined,
   })
