@@ -5,6 +5,7 @@ import { requestLogin, requestStaffSession, SESSION_KEY } from '@/services/api'
 import { failureDetail } from '@/services/errors'
 import type { AppRole, Restaurant, StaffRole, UserProfile } from '@/services/records'
 import { getRestaurant, listRestaurants, registerDeviceToken, removeDeviceToken } from '@/services/restaurant.service'
+import { ordersPath } from '@/router/paths'
 
 export const STAFF_SESSION_KEY = 'tavolix.staff-session'
 export const INSTALLATION_ID_KEY = 'tavolix.installationId'
@@ -120,7 +121,7 @@ export const useAuthStore = defineStore('auth', () => {
   const ready = ref(false)
 
   const appRole = computed<AppRole>(() => staffRole.value ?? 'admin')
-  const homeRoute = computed(() => `/app/${appRole.value}/orders`)
+  const homeRoute = computed(() => ordersPath(appRole.value))
 
   // Bumped by every operation that replaces the session, so a restore still waiting on
   // storage or the network cannot bring back a session that was signed out or replaced meanwhile.

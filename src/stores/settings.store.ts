@@ -4,6 +4,7 @@ import { Dark, Lang, type QuasarLanguage } from 'quasar'
 import quasarEnglish from 'quasar/lang/en-US.js'
 import { languageDirection, loadLanguage, setI18nLanguage } from '@/i18n'
 import { platform } from '@/platform'
+import { failureDetail } from '@/services/errors'
 import { applyPrimaryColor, defaultPrimaryColor, normalizeColor } from './color'
 
 export const SETTINGS_KEY = 'tavolix.settings'
@@ -104,6 +105,21 @@ export const useSettingsStore = defineStore('settings', () => {
     ready.value = true
   }
 
+  let restoring: Promise<void> | null = null
+
+  /**
+   * Restores the stored settings unless that is done; calls made meanwhile share the one restore. A failure
+   * is logged and the defaults stay, so a screen opened directly still works (and a later call tries again).
+   */
+  function ensureRestored(): Promise<void> {
+    if (ready.value) return Promise.resolve()
+    restoring ??= restore().catch((failure: unknown) => {
+      restoring = null
+      platform().log.warn('Unable to restore settings', failureDetail(failure))
+    })
+    return restoring
+  }
+
   async function save(): Promise<void> {
     apply()
     const record: SettingsRecord = {
@@ -139,6 +155,7 @@ export const useSettingsStore = defineStore('settings', () => {
     onboardingSeen,
     ready,
     restore,
+    ensureRestored,
     save,
     markOnboardingSeen,
     setPrimaryColor,
