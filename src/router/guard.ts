@@ -21,6 +21,8 @@ export async function accessGuard(to: Pick<RouteLocationNormalized, 'path' | 'me
     }
   }
   if (to.meta.requiresAuth && !auth.token) return '/login'
+  // kept through a server that cannot be reached, but with no stored restaurant to draw the screens from
+  if (to.meta.requiresAuth && auth.unreachable && !auth.restaurant) return '/splash'
   if ((path === '/login' && auth.token) || path === '/app') return auth.homeRoute
   if (to.meta.roles && !to.meta.roles.includes(auth.appRole)) return auth.homeRoute
   return true
