@@ -274,16 +274,18 @@ describe('links that leave the app', () => {
     const page = await signedIn('admin')
     await page.goto('/app/admin/help')
     await page.getByText('Email', { exact: true }).first().waitFor({ timeout: 15_000 })
-    await page.evaluate(() => Object.assign(window, { stillHere: true }))
-    const navigations: string[] = []
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) navigations.push(frame.url())
+    // a tab sent to a mail address starts to unload: with a web mail handler it leaves the app
+    await page.evaluate(() => addEventListener('beforeunload', () => localStorage.setItem('left', 'yes')))
+    const inThisTab: string[] = []
+    page.on('request', (request) => {
+      if (request.frame() === page.mainFrame() && !request.url().startsWith('http')) inThisTab.push(request.url())
     })
+    const beside = page.context().waitForEvent('page', { timeout: 10_000 })
     await page.getByText('Email', { exact: true }).first().click()
-    await page.waitForTimeout(1_000)
-    expect(navigations).toEqual([])
+    await beside
+    expect(inThisTab).toEqual([])
+    expect((await readStorage(page)).left).toBeUndefined()
     expect(new URL(page.url()).pathname).toBe('/app/admin/help')
-    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true)
   })
 })
 
