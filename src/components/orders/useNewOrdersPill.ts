@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import { onScopeDispose, ref, watch } from 'vue'
 import type { Order } from '@/services/records'
 
 /** Scrolled further than this, new orders at the top are out of sight: a pill tells of them. */
@@ -31,8 +31,8 @@ export function useNewOrdersPill(
   const onScroll = () => {
     if (!farDown()) count.value = 0
   }
-  onMounted(() => window.addEventListener('scroll', onScroll, { passive: true }))
-  onBeforeUnmount(() => window.removeEventListener('scroll', onScroll))
+  window.addEventListener('scroll', onScroll, { passive: true })
+  onScopeDispose(() => window.removeEventListener('scroll', onScroll))
 
   function jump(): void {
     count.value = 0
