@@ -259,6 +259,25 @@ describe('the start with the server away', () => {
     60_000,
   )
 
+  it('waits at the splash with Retry when a kept staff session has no stored restaurant, and goes on once it answers', async () => {
+    const records = sessions.get('kitchen')!
+    const withoutRestaurant = Object.fromEntries(
+      Object.entries(records).map(([key, value]) => [key, JSON.stringify({ ...JSON.parse(value), restaurant: null })]),
+    )
+    const page = await signedIn(null, withoutRestaurant)
+    const network = await switchableNetwork(page)
+    await network.down()
+    await page.goto('/')
+    await expect.poll(() => alert(page).innerText(), { timeout: 15_000 }).toContain('The server could not be reached')
+    expect(new URL(page.url()).pathname).toBe('/splash')
+    expect(await retry(page).isVisible()).toBe(true)
+    expect(JSON.parse((await readStorage(page))['tavolix.auth']!).token).toBeTruthy()
+
+    network.up()
+    await page.waitForURL('**/app/kitchen/orders', { timeout: 20_000 })
+    await cards(page).first().waitFor({ timeout: 15_000 })
+  }, 60_000)
+
   it('signs out at start when the backend refuses the session', async () => {
     const stored = JSON.parse(sessions.get('admin')!['tavolix.auth']!)
     const page = await signedIn(null, { 'tavolix.auth': JSON.stringify({ ...stored, token: 'not-a-session' }) })
