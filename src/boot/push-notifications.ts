@@ -1,6 +1,6 @@
 import type { Pinia } from 'pinia'
 import { Notify } from 'quasar'
-import type { Router } from 'vue-router'
+import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router'
 import { i18n } from '@/i18n'
 import { platform, type PushMessage, type Unsubscribe } from '@/platform'
 import { failureDetail } from '@/services/errors'
@@ -91,7 +91,10 @@ export function startPushNotifications({ router, pinia }: { router: Router; pini
     // cleared before any wait, so one tap opens its screen at most once
     pendingTap = null
     await reconcileFromPayload(tap)
-    await router.push(orderDetailsPath(auth.appRole, tap.orderId))
+    const details = orderDetailsPath(auth.appRole, tap.orderId)
+    // at a cold start the splash leading on to the home screen can overtake this navigation
+    const failure = await router.push(details)
+    if (isNavigationFailure(failure, NavigationFailureType.cancelled)) await router.push(details)
   }
 
   const tryPendingTap = () => {

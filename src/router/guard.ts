@@ -22,6 +22,8 @@ export async function accessGuard(to: Pick<RouteLocationNormalized, 'path' | 'me
     }
   }
   if (to.meta.requiresAuth && !auth.token) return LOGIN_PATH
+  // kept through a server that cannot be reached, but with no stored restaurant to draw the screens from
+  if (to.meta.requiresAuth && auth.unreachable && !auth.restaurant) return SPLASH_PATH
   if ((path === LOGIN_PATH && auth.token) || path === APP_PATH) return auth.homeRoute
   if (to.meta.roles && !to.meta.roles.includes(auth.appRole)) return auth.homeRoute
   return true

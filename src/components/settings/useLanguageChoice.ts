@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue'
 import { useSettingsStore } from '@/stores/settings.store'
-import { setI18nLanguage } from '@/i18n'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
 import { languageCaption } from './languages'
@@ -13,7 +12,6 @@ export function useLanguageChoice() {
 
   async function choose(code: string): Promise<void> {
     settings.language = code
-    setI18nLanguage(code)
     open.value = false
     try {
       await settings.save()
