@@ -164,9 +164,14 @@ export const useSettingsStore = defineStore('settings', () => {
   async function save(): Promise<void> {
     const chosen = language.value
     const outcome = apply()
-    await write()
+    const written = write()
+    // awaited below; this only keeps an early failure from counting as unhandled meanwhile
+    written.catch(() => undefined)
+    // the language is shown (or refused) whether or not its record can be stored
+    const shown = await outcome
+    await written
     // a chosen language whose texts cannot load is not kept: the one on screen stays the setting
-    if ((await outcome) === 'failed' && language.value === chosen) {
+    if (shown === 'failed' && language.value === chosen) {
       language.value = activeLanguage()
       await write()
     }
