@@ -134,6 +134,7 @@ export interface Order {
   items: OrderLine[]
   subtotal: number
   shippingCost?: number
+  freeShippingApplied?: boolean
   total: number
   currency: string
 }
