@@ -35,6 +35,7 @@ describe('a new order', () => {
     const submit = useOrderSubmit('')
     await submit.open()
     expect(names()).toEqual([])
+    expect(submit.foreignDraft.value).toBe(true)
     expect(useDraftOrderStore().tableNumber).toBe('')
     await expect(submit.send('draft', '2')).resolves.toEqual({ kind: 'invalid', reason: 'noItems' })
     expect(api.pending('POST', /./)).toHaveLength(0)

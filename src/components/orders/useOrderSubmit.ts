@@ -39,6 +39,8 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
   /** Set when the edited order is no longer a draft: the edit cannot go on. */
   const movedOn = ref<Order | null>(null)
   const openFailure = ref<unknown>(null)
+  /** Set when the draft on the device was put together in another restaurant, and so is not shown. */
+  const foreignDraft = ref(false)
   const opened = ref(false)
 
   const restaurantId = computed(() => auth.restaurant?._id ?? '')
@@ -70,7 +72,7 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
     try {
       if (!editing.value) {
         await draft.startCreate()
-        draft.belongTo(restaurantId.value)
+        foreignDraft.value = !draft.belongTo(restaurantId.value)
       } else {
         const order = await readOrder(orderId.value)
         follow(order)
@@ -167,6 +169,7 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
     editing,
     sending,
     movedOn,
+    foreignDraft,
     openFailure,
     opened,
     currency,
