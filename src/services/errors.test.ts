@@ -15,10 +15,3 @@ describe('errorMessage', () => {
     expect(errorMessage(error, 'fallback')).toBe(expected)
   })
 })
-
-it('gives the screen its own text for a refused input when it asks for it', () => {
-  const refused = new ApiError('body field items.0.note must NOT have more than 1000 characters', 'VALIDATION', 400)
-  expect(errorMessage(refused, 'fallback', { ownTextForRejected: true })).toBe('fallback')
-  expect(errorMessage(refused, 'fallback')).toBe(refused.message)
-  expect(errorMessage(new ApiError('Taken', 'X', 409), 'fallback', { ownTextForRejected: true })).toBe('Taken')
-})

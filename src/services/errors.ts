@@ -6,21 +6,12 @@ export class NoOrderError extends Error {
   }
 }
 
-export interface MessageOptions {
-  /**
-   * A 400 answer names the field the backend refused in its own terms ("body field items.0.note…"):
-   * where the screen checks its input itself, its own text is clearer.
-   */
-  ownTextForRejected?: boolean
-}
-
 /** The text a user sees for a failure: its own message when it has one, else the screen's fallback. */
-export function errorMessage(error: unknown, fallback: string, options: MessageOptions = {}): string {
+export function errorMessage(error: unknown, fallback: string): string {
   if (error instanceof NoOrderError) return fallback
   if (typeof error === 'string') return error.trim() ? error : fallback
   if (typeof error === 'object' && error !== null) {
-    const { message, status } = error as { message?: unknown; status?: unknown }
-    if (options.ownTextForRejected && status === 400) return fallback
+    const message = (error as { message?: unknown }).message
     if (typeof message === 'string' && message.trim()) return message
   }
   return fallback

@@ -1,4 +1,5 @@
 // How an existing order becomes the device's draft, and the check made before an edit is sent.
+import { ApiError } from '@/services/api'
 import { readOrder } from '@/services/order.service'
 import type { Order } from '@/services/records'
 import type { useDraftOrderStore } from '@/stores/draft-order.store'
@@ -30,4 +31,12 @@ export type EditCheck = { kind: 'editable'; order: Order } | { kind: 'moved'; or
 export async function checkStillDraft(orderId: string): Promise<EditCheck> {
   const order = await readOrder(orderId)
   return order.status === 'draft' ? { kind: 'editable', order } : { kind: 'moved', order }
+}
+
+/**
+ * A 400: the backend refused a field, naming it in its own terms ("body field items.0.note…"). The
+ * screens hold their inputs to the backend's limits, so they answer it with their own text.
+ */
+export function refusedInput(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.status === 400
 }

@@ -6,7 +6,7 @@ import { useOrdersStore } from '@/stores/order.store'
 import { useDraftOrderStore, withLine } from '@/stores/draft-order.store'
 import type { DraftLine } from '@/stores/pricing'
 import { buildOrderPayload, restaurantCurrency } from './order-payload'
-import { checkStillDraft } from './order-edit'
+import { checkStillDraft, refusedInput } from './order-edit'
 import { useRestaurantMenu } from './useRestaurantMenu'
 
 export type AddOutcome =
@@ -16,6 +16,8 @@ export type AddOutcome =
   /** The draft on the device is not this order's edit: the edit screen must read the order again. */
   | { kind: 'not-editor' }
   | { kind: 'failed'; failure: unknown }
+  /** The backend refused the content (a 400): the screen says so in its own words. */
+  | { kind: 'refused' }
   | { kind: 'skipped' }
 
 /** Thrown when the item asked for is not on the restaurant's menu. */
@@ -119,7 +121,7 @@ export function useAddToOrder(orderId: MaybeRefOrGetter<string>) {
       await draft.clear()
       return { kind: 'sent', order }
     } catch (caught) {
-      return { kind: 'failed', failure: caught }
+      return refusedInput(caught) ? { kind: 'refused' } : { kind: 'failed', failure: caught }
     } finally {
       adding.value = false
     }

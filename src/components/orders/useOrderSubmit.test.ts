@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
+import { ApiError } from '@/services/api'
 import { installFakeApi, settle } from '@/test/pending-api'
 import { anOrder, answering, CASA, draftLine, orderLine } from '@/test/orders'
 import { useAuthStore } from '@/stores/auth.store'
@@ -66,6 +67,23 @@ describe('a new order', () => {
     await expect(retry).resolves.toMatchObject({ kind: 'edited', order: { status: 'confirmed' } })
     expect(api.pending('POST', /./)).toHaveLength(0)
     expect(api.calls.filter((c) => c.method === 'POST')).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'a refused input',
+      new ApiError('body field items.0.note must NOT have more than 1000 characters', 'X', 400),
+      'refused',
+    ],
+    ['a server failure', new ApiError('Down', 'X', 503), 'failed'],
+  ])('keeps the draft after %s', async (_, failure, kind) => {
+    await storeDraft({ restaurantId: 'casa', items: [draftLine('Zaalouk', 20)] })
+    const submit = useOrderSubmit('')
+    await submit.open()
+    const sending = submit.send('draft', '2')
+    api.fail('POST', '/orders/restaurants/casa', failure)
+    await expect(sending).resolves.toMatchObject({ kind })
+    expect(names()).toEqual(['Zaalouk'])
   })
 })
 

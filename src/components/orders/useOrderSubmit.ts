@@ -5,7 +5,7 @@ import { useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
 import { useDraftOrderStore } from '@/stores/draft-order.store'
 import { buildOrderPayload, restaurantCurrency, shippingOf, type KeptOrderFields } from './order-payload'
-import { checkStillDraft, fillDraftFromOrder } from './order-edit'
+import { checkStillDraft, fillDraftFromOrder, refusedInput } from './order-edit'
 import { useRestaurantMenu } from './useRestaurantMenu'
 
 export type SendTarget = 'draft' | 'confirmed'
@@ -16,6 +16,8 @@ export type SendOutcome =
   | { kind: 'moved'; order: Order }
   | { kind: 'invalid'; reason: 'noItems' | 'tableRequired' }
   | { kind: 'failed'; failure: unknown }
+  /** The backend refused the content (a 400): the screen says so in its own words. */
+  | { kind: 'refused' }
   | { kind: 'skipped' }
 
 /**
@@ -104,7 +106,7 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
     try {
       return editing.value ? await sendEdit(target, tableValue) : await sendNew(target, tableValue)
     } catch (failure) {
-      return { kind: 'failed', failure }
+      return refusedInput(failure) ? { kind: 'refused' } : { kind: 'failed', failure }
     } finally {
       sending.value = 'none'
     }
