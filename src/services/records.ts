@@ -135,6 +135,7 @@ export interface Order {
   items: OrderLine[]
   subtotal: number
   shippingCost?: number
+  freeShippingApplied?: boolean
   total: number
   currency: string
   freeShippingApplied?: boolean

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { errorMessage } from '@/services/errors'
-import { getOrder, listOrders, PAGE_SIZE, type StatusFilter, type TypeFilter } from '@/services/order.service'
+import { listOrders, PAGE_SIZE, readOrder, type StatusFilter, type TypeFilter } from '@/services/order.service'
 import type { Order } from '@/services/records'
 
 export type ReconcileKind = 'created' | 'updated'
@@ -242,11 +242,7 @@ export const useOrdersStore = defineStore('orders', () => {
   }
 
   async function reconcileNotification(orderId: string, kind: ReconcileKind): Promise<Order> {
-    const answer = await getOrder(orderId)
-    const order = answer.data
-    if (typeof order !== 'object' || order === null || typeof order._id !== 'string') {
-      throw new Error('Unable to load order')
-    }
+    const order = await readOrder(orderId)
     reconcileOrder(order, kind)
     return order
   }
