@@ -1,0 +1,69 @@
+import { computed, onScopeDispose, watch } from 'vue'
+import { useI18n } from 'vue-i18n'
+import { useQuasar } from 'quasar'
+import { useAuthStore } from '@/stores/auth.store'
+import { useOrdersStore } from '@/stores/order.store'
+import { useSettingsStore } from '@/stores/settings.store'
+import { AppEventBus, ORDERS_EVENT } from '@/services/event-bus'
+import { errorMessage } from '@/services/errors'
+import { listOrderPage, setOrderStatus } from '@/services/order.service'
+import { playSound } from '@/services/sounds'
+import { BOARD_PAGE_SIZE, createKitchenBoard } from './kitchen-board'
+import { announceNewOrders, boardShown } from './new-order-alert'
+import { useBoardClock } from './board-clock'
+import { useWakeLock } from './useWakeLock'
+
+export const NEW_ORDER_REPEAT_MS = 30_000
+
+/** The board's data and actions for the page: live follow, the shared clock, the wake lock and the repeat alert. */
+export function useKitchenBoard() {
+  const { t } = useI18n()
+  const $q = useQuasar()
+  const auth = useAuthStore()
+  const ordersStore = useOrdersStore()
+  const settings = useSettingsStore()
+  const now = useBoardClock()
+
+  const board = createKitchenBoard({
+    restaurantId: () => auth.restaurant?._id,
+    role: () => auth.appRole,
+    listPage: (restaurantId, status, page, from) =>
+      listOrderPage(restaurantId, { page, limit: BOARD_PAGE_SIZE, status, from }),
+    setStatus: setOrderStatus,
+    now: () => Date.now(),
+    onNewOrders: (ids) => void announceNewOrders(ids),
+    onRefused: (failure) =>
+      $q.notify({ type: 'negative', message: errorMessage(failure, t('kitchenBoard.refused')), timeout: 4000 }),
+    onSaved: (order) => ordersStore.updateOrder(order),
+  })
+
+  const leave = boardShown()
+  const detach = AppEventBus.on(ORDERS_EVENT, () => void board.reload())
+  watch(
+    () => auth.restaurant?._id,
+    (id) => {
+      if (id) void board.reload()
+    },
+    { immediate: true },
+  )
+
+  // while a new ticket waits untouched, the alert comes back
+  const repeat = setInterval(() => {
+    if (board.hasNew.value && settings.newOrderSound === 'repeat') playSound('newOrder')
+  }, NEW_ORDER_REPEAT_MS)
+
+  useWakeLock(() => settings.keepAwake)
+
+  onScopeDispose(() => {
+    clearInterval(repeat)
+    detach()
+    leave()
+    board.stop()
+  })
+
+  const errorText = computed(() =>
+    board.error.value ? errorMessage(board.error.value, t('kitchenBoard.loadError')) : '',
+  )
+
+  return { ...board, now, errorText }
+}
