@@ -1,3 +1,4 @@
+import type { AppRole, Order } from '@/services/records'
 import { playSound } from '@/services/sounds'
 
 // Orders whose arrival has sounded already, so the board and the live watcher never both sound for one.
@@ -30,4 +31,35 @@ export const isBoardShown = () => boards > 0
 /** For tests. */
 export function forgetAnnounced(): void {
   announced.clear()
+}
+
+export interface NewOrderFollowSources {
+  role(): AppRole
+  /** Calls the handler with the payload of each live order event until the returned function is called. */
+  subscribe(handler: (payload: unknown) => void): () => void
+  getOrder(orderId: string): Promise<Order>
+  warn(message: string, error: unknown): void
+  /** Orders confirmed before this instant never sound. */
+  startedAt: number
+}
+
+/**
+ * Away from the board (the kitchen's phone list, the owner's screens), sounds the new-order alert for an order
+ * that has just become confirmed. The live events carry only the order's id, so its status is read once.
+ */
+export function followNewOrders(sources: NewOrderFollowSources): () => void {
+  return sources.subscribe((payload) => {
+    if (isBoardShown() || sources.role() === 'waiter') return
+    const orderId = (payload as { orderId?: unknown } | null)?.orderId
+    if (typeof orderId !== 'string' || orderId === '' || announced.has(orderId)) return
+    sources.getOrder(orderId).then(
+      (order) => {
+        const changed = Date.parse(order.updatedAt)
+        if (order.status === 'confirmed' && !(changed < sources.startedAt) && !isBoardShown()) {
+          announceNewOrders([orderId])
+        }
+      },
+      (error: unknown) => sources.warn('Unable to read a new order', error),
+    )
+  })
 }

@@ -1,9 +1,10 @@
-import { computed, onScopeDispose, watch } from 'vue'
+import { computed, onScopeDispose, ref, watch } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { useQuasar } from 'quasar'
 import { useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
 import { useSettingsStore } from '@/stores/settings.store'
+import { platform } from '@/platform'
 import { AppEventBus, ORDERS_EVENT } from '@/services/event-bus'
 import { errorMessage } from '@/services/errors'
 import { listOrderPage, setOrderStatus } from '@/services/order.service'
@@ -12,12 +13,13 @@ import { BOARD_PAGE_SIZE, createKitchenBoard } from './kitchen-board'
 import { announceNewOrders, boardShown } from './new-order-alert'
 import { useBoardClock } from './board-clock'
 import { useWakeLock } from './useWakeLock'
+import { allDaySums } from './all-day'
 
 export const NEW_ORDER_REPEAT_MS = 30_000
 
 /** The board's data and actions for the page: live follow, the shared clock, the wake lock and the repeat alert. */
 export function useKitchenBoard() {
-  const { t } = useI18n()
+  const { t, locale } = useI18n()
   const $q = useQuasar()
   const auth = useAuthStore()
   const ordersStore = useOrdersStore()
@@ -65,5 +67,21 @@ export function useKitchenBoard() {
     board.error.value ? errorMessage(board.error.value, t('kitchenBoard.loadError')) : '',
   )
 
-  return { ...board, now, errorText }
+  const allDay = computed(() =>
+    allDaySums(
+      board.tickets.value.map((ticket) => ({ status: ticket.status, items: ticket.order.items })),
+      locale.value,
+    ),
+  )
+  const allDayShown = ref(true)
+  const thresholds = computed(() => ({ warn: settings.warnMinutes, late: settings.lateMinutes }))
+  const muted = computed(() => settings.soundMuted)
+  const toggleAllDay = () => void (allDayShown.value = !allDayShown.value)
+
+  function toggleMute(): void {
+    settings.soundMuted = !settings.soundMuted
+    settings.save().catch((failure: unknown) => platform().log.warn('Unable to save the sound setting', failure))
+  }
+
+  return { ...board, now, errorText, allDay, allDayShown, toggleAllDay, thresholds, muted, toggleMute }
 }

@@ -10,9 +10,19 @@ export const ROOT_PATHS: readonly string[] = [
   '/app/waiter/orders',
   '/app/waiter/calls',
   '/app/kitchen/orders',
+  '/app/kitchen/board',
 ]
 
 export const CREATE_ORDER_PATH = '/app/waiter/create'
+
+/** From this width the kitchen works on the board; narrower screens keep the list. */
+export const BOARD_MIN_WIDTH = 900
+
+export const ordersPath = (role: AppRole) => `/app/${role}/orders`
+export const boardPath = (role: AppRole) => `/app/${role}/board`
+
+/** Who may open the board: the kitchen and the owner. */
+export const canOpenBoard = (role: AppRole) => role === 'kitchen' || role === 'admin'
 
 export type DockBadge = 'drafts' | 'calls'
 
