@@ -175,6 +175,12 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     const sameRestaurant = restaurantId === restaurantOfList
     const seen = new Set<string>()
     const next = fetched.filter((o) => !seen.has(o._id) && seen.add(o._id))
+    // changes this answer already reflects stop standing in for the backend before anything is compared
+    const remaining = new Map<string, Override>()
+    for (const [id, override] of overrides.value) {
+      if (override.until === null || seq < override.until) remaining.set(id, override)
+    }
+    overrides.value = remaining
     if (sameRestaurant) {
       // tickets that left the board since the last answer, unless a change of this board moved them
       for (const ticket of tickets.value) {
@@ -197,11 +203,6 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     const kept = orders.value.filter((o) => !seen.has(o._id) && overrides.value.has(o._id) && sameRestaurant)
     orders.value = [...next, ...kept]
     totals.value = fetchedTotals
-    const remaining = new Map<string, Override>()
-    for (const [id, override] of overrides.value) {
-      if (override.until === null || seq < override.until) remaining.set(id, override)
-    }
-    overrides.value = remaining
     restaurantOfList = restaurantId
     loaded.value = true
     if (arrived.length > 0) {
