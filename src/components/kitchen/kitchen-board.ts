@@ -175,7 +175,9 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     const sameRestaurant = restaurantId === restaurantOfList
     const seen = new Set<string>()
     const next = fetched.filter((o) => !seen.has(o._id) && seen.add(o._id))
-    // changes this answer already reflects stop standing in for the backend before anything is compared
+    // as the board showed them, before this answer
+    const shown = tickets.value
+    // changes this answer already reflects stop standing in for the backend
     const remaining = new Map<string, Override>()
     for (const [id, override] of overrides.value) {
       if (override.until === null || seq < override.until) remaining.set(id, override)
@@ -183,8 +185,8 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     overrides.value = remaining
     if (sameRestaurant) {
       // tickets that left the board since the last answer, unless a change of this board moved them
-      for (const ticket of tickets.value) {
-        if (seen.has(ticket.order._id) || overrides.value.has(ticket.order._id)) continue
+      for (const ticket of shown) {
+        if (seen.has(ticket.order._id) || remaining.has(ticket.order._id)) continue
         addToRecall(ticket.order, ticket.status)
       }
     } else {
