@@ -23,7 +23,7 @@ function watchDevice() {
   w.__wakeLocks = 0
   const Original = w.AudioContext
   w.AudioContext = class extends Original {
-    createOscillator() {
+    override createOscillator() {
       const oscillator = super.createOscillator()
       const start = oscillator.start.bind(oscillator)
       oscillator.start = (when?: number) => {
