@@ -51,6 +51,7 @@ function fakeBackend(initial: Order[], role: AppRole = 'kitchen') {
     onNewOrders: (ids) => void newOrders.push(ids),
     onRefused: (error) => void refused.push(error),
     onSaved: () => {},
+    getOrder: async (orderId) => ({ ...rows.get(orderId)! }),
   }
   return {
     rows,
@@ -190,6 +191,28 @@ describe('kitchen board', () => {
     expect(backend.rows.get('o25')!.status).toBe('ready')
     expect(statuses(board)).toEqual(['o25:ready'])
     expect(board.recall.value.map((e) => e.order._id)).not.toContain('o25')
+  })
+
+  it('puts a live arrival on at once, and an older refresh does not take it off or sound it again', async () => {
+    const backend = fakeBackend([order(1, 'confirmed')])
+    const board = createKitchenBoard(backend.sources)
+    await board.reload()
+    let open: () => void = () => {}
+    backend.holdLoads(new Promise<void>((resolve) => (open = resolve)))
+    const stale = board.reload()
+    backend.rows.set('o9', order(9, 'confirmed'))
+    await board.arrive('o9')
+    expect(statuses(board)).toEqual(['o1:confirmed', 'o9:confirmed'])
+    expect(backend.newOrders).toEqual([['o9']])
+    backend.holdLoads(null)
+    open()
+    await stale
+    expect(statuses(board)).toEqual(['o1:confirmed', 'o9:confirmed'])
+    expect(board.recall.value).toEqual([])
+    await board.reload()
+    await board.arrive('o9')
+    expect(backend.newOrders).toEqual([['o9']])
+    expect(board.tickets.value.find((t) => t.order._id === 'o9')?.isNew).toBe(true)
   })
 
   it('keeps the tickets when a refresh fails', async () => {

@@ -20,6 +20,8 @@ export interface BoardSources {
   role(): AppRole
   listPage(restaurantId: string, status: BoardStatus, page: number, from: string): Promise<ApiEnvelope<Order[]>>
   setStatus(orderId: string, status: OrderStatus): Promise<ApiEnvelope<Order>>
+  /** One order, for an arrival announced by a live event before the lists are read again. */
+  getOrder?(orderId: string): Promise<Order>
   now(): number
   /** New confirmed orders came in (never on the first load). */
   onNewOrders(ids: string[]): void
@@ -81,6 +83,7 @@ export interface KitchenBoard {
   undoLast(): Promise<void>
   bringBack(orderId: string): Promise<void>
   touch(orderId: string): void
+  arrive(orderId: string): Promise<void>
   stop(): void
 }
 
@@ -348,6 +351,32 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     if (!ok) addToRecall(entry.order, entry.status)
   }
 
+  /**
+   * Puts a just-created order on the board from its own record, ahead of the lists' refresh. It counts as held
+   * by this board until a load that started after it answers, so an older answer cannot take it off.
+   */
+  async function arrive(orderId: string): Promise<void> {
+    const restaurantId = sources.restaurantId()
+    if (!sources.getOrder || stopped || !loaded.value || !restaurantId || restaurantId !== restaurantOfList) return
+    if (known.has(orderId)) return
+    let order: Order
+    try {
+      order = await sources.getOrder(orderId)
+    } catch {
+      // the refresh that follows every live event brings it
+      return
+    }
+    if (stopped || known.has(orderId) || !isOrder(order) || order._id !== orderId) return
+    if (order.restaurant !== restaurantId || restaurantId !== restaurantOfList || !isBoardStatus(order.status)) return
+    known.add(orderId)
+    orders.value = [...orders.value, order]
+    setOverride(orderId, { status: order.status, until: loadSeq + 1 })
+    if (order.status === 'confirmed') {
+      setFlag(fresh, orderId, true)
+      sources.onNewOrders([orderId])
+    }
+  }
+
   function touch(orderId: string) {
     setFlag(fresh, orderId, false)
   }
@@ -372,6 +401,7 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     undoLast,
     bringBack,
     touch,
+    arrive,
     stop,
   }
 }

@@ -7,7 +7,8 @@ import { useSettingsStore } from '@/stores/settings.store'
 import { platform } from '@/platform'
 import { AppEventBus, ORDERS_EVENT } from '@/services/event-bus'
 import { errorMessage } from '@/services/errors'
-import { listOrderPage, setOrderStatus } from '@/services/order.service'
+import { getOrder, listOrderPage, orderOf, setOrderStatus } from '@/services/order.service'
+import { subscribeRealtime } from '@/services/socket.service'
 import { playSound } from '@/services/sounds'
 import { BOARD_PAGE_SIZE, createKitchenBoard } from './kitchen-board'
 import { announceNewOrders, boardShown } from './new-order-alert'
@@ -32,6 +33,7 @@ export function useKitchenBoard() {
     listPage: (restaurantId, status, page, from) =>
       listOrderPage(restaurantId, { page, limit: BOARD_PAGE_SIZE, status, from }),
     setStatus: setOrderStatus,
+    getOrder: async (orderId) => orderOf(await getOrder(orderId)),
     now: () => Date.now(),
     onNewOrders: (ids) => void announceNewOrders(ids),
     onRefused: (failure) =>
@@ -41,6 +43,11 @@ export function useKitchenBoard() {
 
   const leave = boardShown()
   const detach = AppEventBus.on(ORDERS_EVENT, () => void board.reload())
+  // a new order's own record reaches the board before the three lists are read again
+  const detachCreated = subscribeRealtime('order:created', (payload) => {
+    const orderId = (payload as { orderId?: unknown } | null)?.orderId
+    if (typeof orderId === 'string' && orderId !== '') void board.arrive(orderId)
+  })
   watch(
     () => auth.restaurant?._id,
     (id) => {
@@ -59,6 +66,7 @@ export function useKitchenBoard() {
   onScopeDispose(() => {
     clearInterval(repeat)
     detach()
+    detachCreated()
     leave()
     board.stop()
   })
