@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import type { AppRole, Order } from '@/services/records'
 import { setSoundPreferences } from '@/services/sounds'
-import { boardShown, followNewOrders, forgetAnnounced } from './new-order-alert'
+import { boardShown, createRepeatAlert, followNewOrders, forgetAnnounced } from './new-order-alert'
 
 const START = Date.parse('2026-12-23T12:00:00.000Z')
 let fake: ReturnType<typeof createFakePlatform>
@@ -64,5 +64,42 @@ describe('the new-order sound away from the board', () => {
     expect(warnings).toEqual(['Unable to read a new order'])
     await send({ orderId: 'o1' })
     expect(fake.played).toHaveLength(1)
+  })
+})
+
+describe('the repeated new-order sound', () => {
+  it('comes back every 30 s while a new ticket waits, as the setting says, and stops once touched', () => {
+    vi.useFakeTimers()
+    const state = { pending: true, enabled: true, plays: 0 }
+    const repeat = createRepeatAlert({
+      pending: () => state.pending,
+      enabled: () => state.enabled,
+      play: () => void (state.plays += 1),
+      everyMs: 30_000,
+    })
+    repeat.restart()
+    vi.advanceTimersByTime(29_999)
+    expect(state.plays).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(state.plays).toBe(1)
+    // "once": no sound, but a later switch to "repeat" still finds it waiting
+    state.enabled = false
+    vi.advanceTimersByTime(30_000)
+    expect(state.plays).toBe(1)
+    state.enabled = true
+    vi.advanceTimersByTime(30_000)
+    expect(state.plays).toBe(2)
+    state.pending = false
+    vi.advanceTimersByTime(90_000)
+    expect(state.plays).toBe(2)
+    // a new arrival starts it again
+    state.pending = true
+    repeat.restart()
+    vi.advanceTimersByTime(30_000)
+    expect(state.plays).toBe(3)
+    repeat.stop()
+    vi.advanceTimersByTime(90_000)
+    expect(state.plays).toBe(3)
+    vi.useRealTimers()
   })
 })

@@ -63,3 +63,31 @@ export function followNewOrders(sources: NewOrderFollowSources): () => void {
     )
   })
 }
+
+export interface RepeatAlertSources {
+  /** A new ticket still waits untouched. */
+  pending(): boolean
+  /** The device setting asks for the repeat. */
+  enabled(): boolean
+  play(): void
+  everyMs: number
+}
+
+/** Sounds again every `everyMs` after the last sounding while something waits; restarted by each new arrival. */
+export function createRepeatAlert(sources: RepeatAlertSources) {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const clear = () => {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+  }
+  function schedule() {
+    clear()
+    timer = setTimeout(() => {
+      timer = null
+      if (!sources.pending()) return
+      if (sources.enabled()) sources.play()
+      schedule()
+    }, sources.everyMs)
+  }
+  return { restart: schedule, stop: clear }
+}

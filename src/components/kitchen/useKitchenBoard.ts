@@ -11,7 +11,7 @@ import { getOrder, listOrderPage, orderOf, setOrderStatus } from '@/services/ord
 import { subscribeRealtime } from '@/services/socket.service'
 import { playSound } from '@/services/sounds'
 import { BOARD_PAGE_SIZE, createKitchenBoard } from './kitchen-board'
-import { announceNewOrders, boardShown } from './new-order-alert'
+import { announceNewOrders, boardShown, createRepeatAlert } from './new-order-alert'
 import { useBoardClock } from './board-clock'
 import { useWakeLock } from './useWakeLock'
 import { allDaySums } from './all-day'
@@ -27,6 +27,14 @@ export function useKitchenBoard() {
   const settings = useSettingsStore()
   const now = useBoardClock()
 
+  // while a new ticket waits untouched, the alert comes back
+  const repeat = createRepeatAlert({
+    pending: () => board.hasNew.value,
+    enabled: () => settings.newOrderSound === 'repeat',
+    play: () => playSound('newOrder'),
+    everyMs: NEW_ORDER_REPEAT_MS,
+  })
+
   const board = createKitchenBoard({
     restaurantId: () => auth.restaurant?._id,
     role: () => auth.appRole,
@@ -35,7 +43,10 @@ export function useKitchenBoard() {
     setStatus: setOrderStatus,
     getOrder: async (orderId) => orderOf(await getOrder(orderId)),
     now: () => Date.now(),
-    onNewOrders: (ids) => void announceNewOrders(ids),
+    onNewOrders: (ids) => {
+      announceNewOrders(ids)
+      repeat.restart()
+    },
     onRefused: (failure) =>
       $q.notify({ type: 'negative', message: errorMessage(failure, t('kitchenBoard.refused')), timeout: 4000 }),
     onSaved: (order) => ordersStore.updateOrder(order),
@@ -56,15 +67,10 @@ export function useKitchenBoard() {
     { immediate: true },
   )
 
-  // while a new ticket waits untouched, the alert comes back
-  const repeat = setInterval(() => {
-    if (board.hasNew.value && settings.newOrderSound === 'repeat') playSound('newOrder')
-  }, NEW_ORDER_REPEAT_MS)
-
   useWakeLock(() => settings.keepAwake)
 
   onScopeDispose(() => {
-    clearInterval(repeat)
+    repeat.stop()
     detach()
     detachCreated()
     leave()
