@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendRequest, resetBackend, sessionStorageFor, useBrowser, type Role, type SeedInfo } from './harness'
+import {
+  backendRequest,
+  resetBackend,
+  seriousA11yViolations,
+  sessionStorageFor,
+  useBrowser,
+  type Role,
+  type SeedInfo,
+} from './harness'
 
 const { newPage } = useBrowser()
 
@@ -216,6 +224,44 @@ describe('the kitchen board on a tablet', () => {
     expect(await statusOf(orderId, await tokenOf('kitchen'))).toBe('confirmed')
   })
 
+  it('opens for the owner from the orders screen, who bumps a ready order off into Recall', async () => {
+    const page = await newPage({
+      viewport: TABLET,
+      storage: { ...SETTINGS, ...(await sessionStorageFor(seed, 'admin')) },
+    })
+    await page.goto('/app/admin/orders')
+    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+    await page.getByRole('link', { name: 'Kitchen board' }).click()
+    await page.locator('[data-test="board-grid"]').waitFor({ timeout: 15_000 })
+    const ready = page.locator('.kitchen-ticket[data-status="ready"]').first()
+    const orderId = (await ready.getAttribute('data-order-id'))!
+    await ready.click()
+    await expect.poll(() => ticket(page, orderId).count()).toBe(0)
+    const owner = await tokenOf('admin')
+    await expect.poll(() => statusOf(orderId, owner)).toBe('delivered')
+    await page.getByRole('button', { name: /Recall/ }).click()
+    await page.locator(`[data-test="recall-list"] [data-order-id="${orderId}"]`).waitFor()
+    expect(await seriousA11yViolations(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    await page.getByRole('button', { name: 'Back', exact: true }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/admin/orders')
+  })
+
+  it('has no serious or critical violations, light and dark', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const settings = JSON.stringify({ language: 'en', theme: colorScheme, onboardingSeen: true })
+      const page = await newPage({
+        viewport: TABLET,
+        colorScheme,
+        storage: { 'tavolix.settings': settings, ...(await sessionStorageFor(seed, 'kitchen')) },
+      })
+      await page.goto('/app/kitchen/board')
+      await page.locator('.kitchen-ticket').first().waitFor({ timeout: 15_000 })
+      expect(await seriousA11yViolations(page), colorScheme).toEqual([])
+    }
+  })
+
   it('keeps the list on a phone, where the kitchen reads the order note', async () => {
     const orderId = await placeCustomerOrder('2')
     await backendRequest('PATCH', `/orders/${orderId}`, { ownerNote: 'Allergic to nuts' }, await tokenOf('admin'))
@@ -227,5 +273,14 @@ describe('the kitchen board on a tablet', () => {
     await page.goto('/app/kitchen/orders')
     await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
     expect(new URL(page.url()).pathname).toBe('/app/kitchen/orders')
+    // the chips count on the backend
+    const kitchen = await tokenOf('kitchen')
+    const res = await backendRequest<{ pagination: { total: number } }>(
+      'GET',
+      `/orders/restaurants/${seed.restaurants[0]!._id}?status=confirmed&limit=1&page=1&from=${encodeURIComponent(new Date(Date.now() - 48 * 3600 * 1000).toISOString())}`,
+      undefined,
+      kitchen,
+    )
+    await page.getByRole('tab', { name: `Confirmed (${res.body.pagination.total})` }).waitFor()
   })
 })
