@@ -146,6 +146,11 @@ describe('the kitchen board on a tablet', () => {
 
     await page.setViewportSize({ width: 1920, height: 1080 })
     await expect.poll(() => ticketsInView(page)).toBeGreaterThanOrEqual(10)
+
+    // narrowed to a phone, the kitchen is back on its list
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/kitchen/orders')
+    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
   })
 
   it('takes a customer order live with its notes and sound, bumps it, undoes, and recalls it', async () => {
