@@ -56,7 +56,8 @@ describe('first start', () => {
     await page.goto('/welcome')
     await page.getByRole('button', { name: 'Passer' }).or(page.locator('.welcome__skip')).first().click()
     await waitForPath(page, '/login')
-    expect(JSON.parse((await readStorage(page))['tavolix.settings'] ?? '{}')).toEqual({
+    // the record also holds the device's board and sound settings, which this screen leaves alone
+    expect(JSON.parse((await readStorage(page))['tavolix.settings'] ?? '{}')).toMatchObject({
       ...stored,
       onboardingSeen: true,
     })

@@ -12,6 +12,7 @@ describe('route paths', () => {
     [paths.SPLASH_PATH, 'splash'],
     [paths.APP_PATH, 'app'],
     [paths.ordersPath('kitchen'), 'orders'],
+    [paths.boardPath('kitchen'), 'kitchen-board'],
     [paths.orderDetailsPath('waiter', 'o/1?x'), 'order-details'],
     [paths.orderEditPath('admin', 'o 1'), 'order-edit'],
     [paths.createOrderPath('waiter'), 'create-order'],

@@ -10,6 +10,7 @@ export const LOGIN_PATH = '/login'
 export const APP_PATH = '/app'
 
 export const ordersPath = (role: AppRole) => `/app/${role}/orders`
+export const boardPath = (role: AppRole) => `/app/${role}/board`
 export const orderDetailsPath = (role: AppRole, orderId: string) => `${ordersPath(role)}/${segment(orderId)}`
 export const orderEditPath = (role: AppRole, orderId: string) => `${orderDetailsPath(role, orderId)}/edit`
 export const createOrderPath = (role: AppRole) => `/app/${role}/create`

@@ -45,6 +45,12 @@ export const routes: RouteRecordRaw[] = [
         meta: { headerTitleKey: 'orders.title' },
       },
       {
+        path: `${ROLE}/board`,
+        name: 'kitchen-board',
+        component: () => import('@/pages/KitchenBoardPage.vue'),
+        meta: { roles: ['admin', 'kitchen'], hideHeader: true, headerTitleKey: 'kitchenBoard.title' },
+      },
+      {
         path: `${ROLE}/orders/:id`,
         name: 'order-details',
         component: () => import('@/pages/OrderDetailsPage.vue'),

@@ -117,3 +117,37 @@ export function getOrderStatistics(
     to: orEmpty(to),
   })
 }
+
+export const MAX_PAGE_SIZE = 100
+
+export interface OrderPageQuery {
+  page: number
+  limit: number
+  status?: StatusFilter
+  type?: TypeFilter
+  from?: string
+  to?: string
+}
+
+/** One page of the list with the page size the caller needs (the backend takes up to 100). */
+export function listOrderPage(restaurantId: string, query: OrderPageQuery): Promise<ApiEnvelope<Order[]>> {
+  return apiRequest<Order[]>('get', restaurantOrders(restaurantId), undefined, {
+    page: query.page,
+    limit: Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(query.limit))),
+    status: !query.status || query.status === 'all' ? undefined : query.status,
+    type: !query.type || query.type === 'all' ? undefined : query.type,
+    from: orEmpty(query.from),
+    to: orEmpty(query.to),
+  })
+}
+
+/** The backend's count of the orders that match, read from the total of a one-order page. */
+export async function countOrders(
+  restaurantId: string,
+  query: Omit<OrderPageQuery, 'page' | 'limit'>,
+): Promise<number> {
+  const answer = await listOrderPage(restaurantId, { ...query, page: 1, limit: 1 })
+  const total = answer.pagination?.total
+  if (typeof total === 'number' && Number.isFinite(total) && total >= 0) return total
+  throw new Error('')
+}

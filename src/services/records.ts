@@ -135,7 +135,6 @@ export interface Order {
   items: OrderLine[]
   subtotal: number
   shippingCost?: number
-  freeShippingApplied?: boolean
   total: number
   currency: string
   freeShippingApplied?: boolean

@@ -12,6 +12,7 @@ import {
 } from '@/i18n'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
+import { setSoundPreferences } from '@/services/sounds'
 import { applyPrimaryColor, defaultPrimaryColor, normalizeColor } from './color'
 
 export const SETTINGS_KEY = 'tavolix.settings'
@@ -21,6 +22,29 @@ export interface SettingsRecord {
   theme: string
   primaryColor: string
   onboardingSeen: boolean
+  /** Minutes after which a kitchen ticket shows as waiting long, then as late. */
+  warnMinutes: number
+  lateMinutes: number
+  keepAwake: boolean
+  soundNewOrder: boolean
+  soundWaiterCall: boolean
+  soundOrderReady: boolean
+  /** `repeat`: the new-order sound comes back every 30 s while a new ticket is untouched. */
+  newOrderSound: NewOrderSoundMode
+  soundMuted: boolean
+}
+
+export type NewOrderSoundMode = 'once' | 'repeat'
+
+export const DEFAULT_WARN_MINUTES = 10
+export const DEFAULT_LATE_MINUTES = 20
+export const MAX_TICKET_MINUTES = 240
+
+/** A whole number of minutes from 1 to 240, else null. */
+export function minutesSetting(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_TICKET_MINUTES
+    ? value
+    : null
 }
 
 /** Dark for `dark`, light for `light`, the device's current preference for anything else. */
@@ -103,6 +127,14 @@ export const useSettingsStore = defineStore('settings', () => {
   const theme = ref('system')
   const primaryColor = ref(defaultPrimaryColor)
   const onboardingSeen = ref(false)
+  const warnMinutes = ref(DEFAULT_WARN_MINUTES)
+  const lateMinutes = ref(DEFAULT_LATE_MINUTES)
+  const keepAwake = ref(true)
+  const soundNewOrder = ref(true)
+  const soundWaiterCall = ref(true)
+  const soundOrderReady = ref(true)
+  const newOrderSound = ref<NewOrderSoundMode>('repeat')
+  const soundMuted = ref(false)
   const ready = ref(false)
 
   // Each save's write joins this chain, so writes reach storage in call order whatever the host does.
@@ -114,11 +146,38 @@ export const useSettingsStore = defineStore('settings', () => {
   function apply(): Promise<LanguageOutcome> {
     applyDarkMode(theme.value)
     applyPrimaryColor(primaryColor.value)
+    applySounds()
     const outcome = applyLanguage(language.value)
     void outcome.then((result) => {
       if (result === 'failed') languageFailures.value += 1
     })
     return outcome
+  }
+
+  function applySounds(): void {
+    setSoundPreferences({
+      enabled: { newOrder: soundNewOrder.value, waiterCall: soundWaiterCall.value, orderReady: soundOrderReady.value },
+      muted: soundMuted.value,
+    })
+  }
+
+  function restoreAlerts(record: Partial<Record<keyof SettingsRecord, unknown>>): void {
+    const warn = minutesSetting(record.warnMinutes)
+    const late = minutesSetting(record.lateMinutes)
+    // a pair that does not rise would make "late" come before "waiting long": both fall back together
+    if (warn !== null && late !== null && warn < late) {
+      warnMinutes.value = warn
+      lateMinutes.value = late
+    }
+    const flag = (value: unknown, target: { value: boolean }) => {
+      if (typeof value === 'boolean') target.value = value
+    }
+    flag(record.keepAwake, keepAwake)
+    flag(record.soundNewOrder, soundNewOrder)
+    flag(record.soundWaiterCall, soundWaiterCall)
+    flag(record.soundOrderReady, soundOrderReady)
+    flag(record.soundMuted, soundMuted)
+    if (record.newOrderSound === 'once' || record.newOrderSound === 'repeat') newOrderSound.value = record.newOrderSound
   }
 
   async function restore(): Promise<void> {
@@ -128,6 +187,7 @@ export const useSettingsStore = defineStore('settings', () => {
     const color = normalizeColor(record.primaryColor)
     if (color) primaryColor.value = color
     if (record.onboardingSeen === true) onboardingSeen.value = true
+    restoreAlerts(record)
     // the first screen is drawn in the stored language, once its texts are in
     await apply()
     ready.value = true
@@ -154,6 +214,14 @@ export const useSettingsStore = defineStore('settings', () => {
       theme: theme.value,
       primaryColor: primaryColor.value,
       onboardingSeen: onboardingSeen.value,
+      warnMinutes: warnMinutes.value,
+      lateMinutes: lateMinutes.value,
+      keepAwake: keepAwake.value,
+      soundNewOrder: soundNewOrder.value,
+      soundWaiterCall: soundWaiterCall.value,
+      soundOrderReady: soundOrderReady.value,
+      newOrderSound: newOrderSound.value,
+      soundMuted: soundMuted.value,
     }
     const text = JSON.stringify(record)
     const written = writes.then(() => platform().preferences.set(SETTINGS_KEY, text))
@@ -191,11 +259,30 @@ export const useSettingsStore = defineStore('settings', () => {
     return true
   }
 
+  /** Sets both ticket thresholds; false (and nothing changed) unless 1 ≤ warning < late ≤ 240. */
+  function setTicketMinutes(warn: unknown, late: unknown): boolean {
+    const w = minutesSetting(warn)
+    const l = minutesSetting(late)
+    if (w === null || l === null || w >= l) return false
+    warnMinutes.value = w
+    lateMinutes.value = l
+    return true
+  }
+
   return {
     language,
     theme,
     primaryColor,
     onboardingSeen,
+    warnMinutes,
+    lateMinutes,
+    keepAwake,
+    soundNewOrder,
+    soundWaiterCall,
+    soundOrderReady,
+    newOrderSound,
+    soundMuted,
+    setTicketMinutes,
     ready,
     restore,
     ensureRestored,

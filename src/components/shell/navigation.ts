@@ -5,6 +5,7 @@ import {
   STATISTICS_PATH,
   TABLES_PATH,
   WAITER_CALLS_PATH,
+  boardPath,
   createOrderPath,
   ordersPath,
 } from '@/router/paths'
@@ -18,9 +19,16 @@ export const ROOT_PATHS: readonly string[] = [
   ordersPath('waiter'),
   WAITER_CALLS_PATH,
   ordersPath('kitchen'),
+  boardPath('kitchen'),
 ]
 
 export const CREATE_ORDER_PATH = createOrderPath('waiter')
+
+/** From this width the kitchen works on the board; narrower screens keep the list. */
+export const BOARD_MIN_WIDTH = 900
+
+/** Who may open the board: the kitchen and the owner. */
+export const canOpenBoard = (role: AppRole) => role === 'kitchen' || role === 'admin'
 
 export type DockBadge = 'drafts' | 'calls'
 
