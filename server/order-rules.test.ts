@@ -53,7 +53,7 @@ describe('what may change when', () => {
     }
   })
 
-  // the kitchen's own steps, and one back for its undo
+  // the kitchen's own steps, one back for its undo, and a served order recalled to ready
   it.each([
     ['confirmed', 'preparing', 200],
     ['preparing', 'ready', 200],
@@ -62,6 +62,7 @@ describe('what may change when', () => {
     ['draft', 'preparing', 409],
     ['confirmed', 'ready', 409],
     ['ready', 'delivered', 409],
+    ['delivered', 'ready', 200],
     ['delivered', 'preparing', 409],
     ['confirmed', 'cancelled', 409],
   ])('the kitchen moving %s to %s answers %i', async (from, to, expected) => {

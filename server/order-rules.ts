@@ -56,11 +56,13 @@ export function checkContentChange(who: Principal, status: OrderStatus, fields: 
   }
 }
 
-// the kitchen moves an order forward through its own steps, or back one step to undo
+// the kitchen moves an order forward through its own steps, back one step to undo, and brings a served
+// order back to ready from its board's recall list
 const KITCHEN_STEPS: Partial<Record<OrderStatus, OrderStatus[]>> = {
   confirmed: ['preparing'],
   preparing: ['ready', 'confirmed'],
   ready: ['preparing'],
+  delivered: ['ready'],
 }
 
 export function checkStatusChange(who: Principal, from: OrderStatus, to: OrderStatus): void {

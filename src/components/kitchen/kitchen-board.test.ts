@@ -45,7 +45,7 @@ function fakeBackend(initial: Order[], role: AppRole = 'kitchen') {
       if (refuse) throw refuse
       const row = rows.get(orderId)!
       row.status = status
-      return { success: true, data: { ...row } } as never
+      return { ...row }
     },
     now: () => T0 + 3600_000,
     onNewOrders: (ids) => void newOrders.push(ids),

@@ -19,7 +19,8 @@ export interface BoardSources {
   restaurantId(): string | undefined
   role(): AppRole
   listPage(restaurantId: string, status: BoardStatus, page: number, from: string): Promise<ApiEnvelope<Order[]>>
-  setStatus(orderId: string, status: OrderStatus): Promise<ApiEnvelope<Order>>
+  /** Resolves with the saved order (the answer is checked to hold one). */
+  setStatus(orderId: string, status: OrderStatus): Promise<Order>
   /** One order, for an arrival announced by a live event before the lists are read again. */
   getOrder?(orderId: string): Promise<Order>
   now(): number
@@ -299,8 +300,7 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     setOverride(order._id, { status: next, until: null })
     setFlag(saving, order._id, true)
     try {
-      const answer = await sources.setStatus(order._id, next)
-      const saved = isOrder(answer?.data) ? answer.data : { ...order, status: next }
+      const saved = await sources.setStatus(order._id, next)
       if (stopped) return true
       replaceOrder(saved)
       sources.onSaved(saved)
