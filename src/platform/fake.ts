@@ -33,6 +33,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     localPermission: options.localPermission ?? 'prompt',
     dark: false,
     reducedMotion: false,
+    online: true,
+    appBadge: 0,
   }
   const h = {
     registration: new Set() as Handlers<string>,
@@ -42,6 +44,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     localTapped: new Set() as Handlers<Record<string, unknown>>,
     appState: new Set() as Handlers<boolean>,
     dark: new Set() as Handlers<boolean>,
+    online: new Set() as Handlers<boolean>,
   }
   let uuid = 0
   const record = (name: string, ...args: unknown[]) => calls.push({ name, args })
@@ -101,6 +104,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     prefersDark: () => state.dark,
     onPrefersDarkChange: (fn) => on(h.dark, fn),
     prefersReducedMotion: () => state.reducedMotion,
+    isOnline: () => state.online,
+    onOnlineChange: (fn) => on(h.online, fn),
+    setAppBadge: (count) => {
+      state.appBadge = count
+    },
     log: {
       warn: (message, detail) => void warnings.push({ message, detail }),
       error: (message, detail) => void errors.push({ message, detail }),
@@ -132,6 +140,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     emitTapped: (message: PushMessage) => emit(h.tapped, message),
     emitLocalTapped: (extra: Record<string, unknown>) => emit(h.localTapped, extra),
     emitAppState: (active: boolean) => emit(h.appState, active),
+    setOnline(online: boolean) {
+      state.online = online
+      emit(h.online, online)
+    },
     setDark(dark: boolean) {
       state.dark = dark
       emit(h.dark, dark)
