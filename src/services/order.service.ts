@@ -50,11 +50,16 @@ export function listOrders(
 }
 
 /** The number of draft orders, read from the total of a one-order page. */
-export async function countDraftOrders(restaurantId: string, type?: TypeFilter): Promise<number> {
+export function countDraftOrders(restaurantId: string, type?: TypeFilter): Promise<number> {
+  return countOrders(restaurantId, 'draft', type)
+}
+
+/** The number of orders in one status, read from the total of a one-order page. */
+export async function countOrders(restaurantId: string, status: OrderStatus, type?: TypeFilter): Promise<number> {
   const answer = await apiRequest<unknown[]>('get', restaurantOrders(restaurantId), undefined, {
     page: 1,
     limit: 1,
-    status: 'draft',
+    status,
     type,
   })
   const total = answer.pagination?.total
@@ -91,4 +96,24 @@ export function getOrderStatistics(
     from: orEmpty(from),
     to: orEmpty(to),
   })
+}
+
+const FULL_PAGE = 100
+const MAX_PAGES = 20
+
+/** Every order of the restaurant in one status, page after page of the largest size the backend takes. */
+export async function listAllWithStatus(restaurantId: string, status: OrderStatus): Promise<Order[]> {
+  const all: Order[] = []
+  for (let page = 1; page <= MAX_PAGES; page += 1) {
+    const answer = await apiRequest<Order[]>('get', restaurantOrders(restaurantId), undefined, {
+      page,
+      limit: FULL_PAGE,
+      status,
+    })
+    const fetched = Array.isArray(answer.data) ? answer.data : []
+    all.push(...fetched)
+    const total = answer.pagination?.total
+    if (fetched.length < FULL_PAGE || (typeof total === 'number' && all.length >= total)) break
+  }
+  return all
 }
