@@ -22,7 +22,7 @@ const SETTINGS = {
 }
 
 async function signedIn(role: Role, extra: Record<string, string> = {}) {
-  const storage = { ...SETTINGS, ...(await sessionStorageFor(seed, role)), ...extra }
+  const storage: Record<string, string> = { ...SETTINGS, ...(await sessionStorageFor(seed, role)), ...extra }
   return { page: await newPage({ storage }), token: (JSON.parse(storage['tavolix.auth']!) as { token: string }).token }
 }
 
