@@ -95,6 +95,8 @@ describe('the connection banner', () => {
     expect(await banner(waiter).evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgb(185, 28, 28)')
     expect(await overlaps(banner(waiter), waiter.getByRole('navigation', { name: 'Main navigation' }))).toBe(false)
     expect(await overlaps(banner(waiter), waiter.getByRole('button', { name: 'Create Order' }))).toBe(false)
+    // the screen makes room for it: the page's title stays in sight
+    await expect.poll(() => overlaps(banner(kitchen), kitchen.getByRole('heading', { level: 1 }).first())).toBe(false)
 
     // ready while the waiter's connection is still away: the catch-up on its return tells of it
     await backend.start()

@@ -15,6 +15,7 @@ import { useHandledCallsStore } from '@/stores/handled-calls.store'
 import type { NavCounts } from '@/components/shell/useNavCounts'
 import { attentionCount, createArrivals, readyNoticeText, useAttentionBadge } from './attention'
 import { useReadyNotices } from './useReadyNotices'
+import '@/css/alerts.scss'
 
 const READY_NOTICE_MS = 20_000
 
@@ -46,6 +47,9 @@ export function useShellAlerts(counts: NavCounts): void {
       color: 'positive',
       textColor: 'white',
       timeout: READY_NOTICE_MS,
+      position: 'top',
+      classes: 'ready-notice',
+      multiLine: false,
       attrs: { 'data-test': 'ready-notice' },
       actions: [
         { label: t('alerts.openOrder'), color: 'white', noCaps: true, handler: () => void router.push(path) },
