@@ -143,6 +143,15 @@ describe('what the badges leave out and add', () => {
     expect(counts.callCount.value).toBe(1)
   })
 
+  it('an answer that is not a list counts no call', async () => {
+    const { counts, drafts, calls } = setup()
+    const done = counts.refresh()
+    drafts[0]!.resolve(1)
+    calls[0]!.resolve({ _id: 'c1' } as unknown as unknown[])
+    await done
+    expect(counts.callCount.value).toBe(0)
+  })
+
   it.each([
     ['kitchen', 7],
     ['waiter', 0],

@@ -53,7 +53,8 @@ export function createNavCounts(sources: NavCountSources): NavCounts {
     ])
     if (run !== generation) return
     draftCount.value = drafts
-    calls.value = waiter ? listed : []
+    // an answer whose `data` is not a list counts no call
+    calls.value = waiter && Array.isArray(listed) ? listed : []
     confirmedCount.value = confirmed
   }
 
