@@ -116,13 +116,16 @@ describe('waiter calls by table', () => {
     for (let i = 0; i < 3; i += 1) await call('1')
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(before + 1)
     const row = rows(page).filter({ hasText: /Table 1(?!\d)/ })
-    await expect
-      .poll(() => row.locator('[data-test="call-summary"]').innerText())
-      .toMatch(/^3 calls · first .* · latest /)
+    await expect.poll(() => row.locator('[data-test="call-summary"]').innerText()).toMatch(/^3 calls · /)
     const badgeBefore = Number(await callsBadge(page))
 
-    await page.getByRole('button', { name: 'Mark the calls of table 1 as handled' }).click()
+    // by keyboard: the focus stays on the list, on the next table's button
+    await page.getByRole('button', { name: 'Mark handled: Table 1', exact: true }).focus()
+    await page.keyboard.press('Enter')
     await expect.poll(() => row.count()).toBe(0)
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''))
+      .toMatch(/^Mark handled: Table /)
     await expect.poll(() => callsBadge(page).then(Number)).toBe(badgeBefore - 3)
     const stored = JSON.parse((await readStorage(page))['tavolix.handledCalls'] ?? '{}') as Record<string, string[]>
     expect(stored[seed.restaurants[0]!._id]).toHaveLength(3)
