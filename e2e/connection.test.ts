@@ -73,7 +73,7 @@ function overlaps(a: Locator, b: Locator): Promise<boolean> {
 }
 
 describe('the connection banner', () => {
-  it('appears 3 s after the backend goes away, red for the kitchen, and says when it is back', async () => {
+  it('appears 3 s after the backend goes away, red for the kitchen, says when it is back, and live updates go on', async () => {
     const kitchen = await openOrders('kitchen')
     const waiter = await openOrders('waiter')
     const cooking = await orderInKitchen()
@@ -108,6 +108,10 @@ describe('the connection banner', () => {
     await expect
       .poll(() => waiter.locator('[data-test="ready-notice"]').allInnerTexts(), { timeout: 15_000 })
       .toEqual([expect.stringContaining('Table 2 is ready')])
+
+    // live updates go on after the restart: an order placed now shows on the kitchen's list by itself
+    const placed = await orderInKitchen()
+    await kitchen.locator(`.order-card[data-order-id="${placed}"]`).waitFor({ timeout: 15_000 })
   }, 120_000)
 
   it('says at once that the device is offline, and goes when the network is back', async () => {
