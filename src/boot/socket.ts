@@ -2,7 +2,7 @@ import type { Pinia } from 'pinia'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
 import { AppEventBus, ORDERS_EVENT, WAITER_CALL_EVENT } from '@/services/event-bus'
-import { connectRealtime, disconnectRealtime, REALTIME_RESTORED } from '@/services/socket.service'
+import { connectRealtime, disconnectRealtime, REALTIME_RESTORED, retryDelay } from '@/services/socket.service'
 import { useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
 import type { BootStep } from './types'
@@ -21,11 +21,31 @@ export async function startRealtimeBridge(pinia?: Pinia): Promise<() => void> {
   }
   const onWaiterCall = () => AppEventBus.emit(WAITER_CALL_EVENT)
 
+  // a connection that could not even be set up (its client failed to load) is tried again while signed in
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let failures = 0
+  const cancelRetry = () => {
+    if (retryTimer !== undefined) clearTimeout(retryTimer)
+    retryTimer = undefined
+  }
+  const retryLater = () => {
+    if (retryTimer !== undefined) return
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      startBinding()
+    }, retryDelay(failures++))
+  }
+
   async function bind(): Promise<void> {
     const restaurantId = auth.restaurant?._id
     if (!auth.ready || !auth.token || !restaurantId) return
     const connection = await connectRealtime(restaurantId, auth.token)
-    if (!connection) return
+    if (!connection) {
+      if (auth.ready && auth.token && auth.restaurant?._id) retryLater()
+      return
+    }
+    failures = 0
+    cancelRetry()
     for (const event of [...ORDER_EVENTS, WAITER_CALL, REALTIME_RESTORED]) connection.off(event)
     for (const event of ORDER_EVENTS) connection.on(event, onOrderEvent)
     connection.on(WAITER_CALL, onWaiterCall)
@@ -43,13 +63,17 @@ export async function startRealtimeBridge(pinia?: Pinia): Promise<() => void> {
   const stop = auth.$subscribe(
     () => {
       if (auth.token && auth.restaurant?._id) startBinding()
-      else disconnectRealtime()
+      else {
+        cancelRetry()
+        disconnectRealtime()
+      }
     },
     { detached: true },
   )
   await bind().catch((error: unknown) => platform().log.warn('Unable to bind live updates', failureDetail(error)))
   return () => {
     stop()
+    cancelRetry()
     disconnectRealtime()
   }
 }
