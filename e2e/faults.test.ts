@@ -231,7 +231,7 @@ describe('a backend that does not answer in time', () => {
     await fault({ path: `/api/orders/restaurants/${restaurantId}`, method: 'GET', delayMs: 16_000 })
     await page.goto('/app/waiter/orders')
     await alert(page).waitFor({ timeout: 25_000 })
-    expect(await alert(page).innerText()).toContain('The request timed out')
+    expect(await alert(page).innerText()).toContain('The server took too long to answer')
     await backendRequest('DELETE', '/__test/faults')
     await retry(page).click()
     await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
@@ -352,11 +352,11 @@ describe('the live connection', () => {
 
 describe('signing in against a misbehaving backend', () => {
   it.each<[string, { status: number; body: unknown }, string | RegExp]>([
-    // a sign-in shows the client's own description of a failed answer, never the body's text
+    // a sign-in never shows the body's text of a failed answer
     [
       '500 with a message',
       { status: 500, body: { success: false, message: 'Kitchen printer on fire' } },
-      /500 Internal Server Error/,
+      'Server error. Please try again later.',
     ],
     ['200 with success false and no message', { status: 200, body: { success: false } }, 'Unable to sign in'],
     ['200 whose body is not JSON', { status: 200, body: '<html>Bad gateway</html>' }, /\S/],

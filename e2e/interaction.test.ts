@@ -1,0 +1,153 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { readFileSync } from 'node:fs'
+import { resetBackend, sessionStorageFor, useBrowser, type Role, type SeedInfo } from './harness'
+
+// How the app behaves in service: the texts people read when something fails, a way back on every
+// screen, nothing covering the work, and a question before a tap that ends someone's shift.
+
+const { newPage } = useBrowser()
+
+type Catalogue = Record<string, Record<string, string>>
+const catalogue = (lang: string) => JSON.parse(readFileSync(`src/i18n/locales/${lang}.json`, 'utf8')) as Catalogue
+const en = catalogue('en')
+const ar = catalogue('ar')
+
+const PHONE = { width: 390, height: 844 }
+const TABLET = { width: 1180, height: 820 }
+const settings = (language = 'en', theme = 'light') => ({
+  'tavolix.settings': JSON.stringify({ language, theme, primaryColor: '#0f766e', onboardingSeen: true }),
+})
+// the browser reports every failed request on the console
+const FAILED_REQUEST = /Failed to load resource/
+
+let seed: SeedInfo
+const sessions = new Map<Role, Record<string, string>>()
+
+beforeAll(async () => {
+  seed = await resetBackend()
+  for (const role of ['admin', 'waiter', 'kitchen'] as const) sessions.set(role, await sessionStorageFor(seed, role))
+})
+
+const banner = (page: Page) => page.locator('.login__error > span')
+
+async function signInAsOwner(page: Page, email: string, password: string) {
+  await page.getByLabel(/Email|البريد/).fill(email)
+  await page.getByLabel(/^(Password|كلمة المرور)$/).fill(password)
+  await page.locator('.login__submit').click()
+}
+
+describe('sign-in failures in the words of the user', () => {
+  it('shows a wrong password in Arabic, not the status line', async () => {
+    const page = await newPage({ storage: settings('ar'), allowConsole: [FAILED_REQUEST] })
+    await page.goto('/login')
+    await signInAsOwner(page, seed.owner.email, 'not the password')
+    await expect.poll(() => banner(page).innerText()).toBe(ar.errors!.wrongCredentials)
+  })
+
+  it('names a replaced staff token and asks for a new one', async () => {
+    const page = await newPage({ storage: settings(), allowConsole: [FAILED_REQUEST] })
+    await page.goto('/login')
+    await page.getByRole('tab', { name: 'Staff' }).click()
+    await page.getByLabel('Staff token').fill('no-such-token')
+    await page.locator('.login__submit').click()
+    await expect.poll(() => banner(page).innerText()).toBe(en.errors!.tokenInvalid)
+  })
+
+  it('asks to wait after too many attempts, as long as the backend says', async () => {
+    const page = await newPage({ storage: settings(), allowConsole: [FAILED_REQUEST] })
+    await page.route('**/api/auth/login', (route) =>
+      route.fulfill({
+        status: 429,
+        headers: { 'retry-after': '45', 'content-type': 'application/json' },
+        body: JSON.stringify({ message: 'Too Many Requests' }),
+      }),
+    )
+    await page.goto('/login')
+    await signInAsOwner(page, seed.owner.email, seed.owner.password)
+    await expect.poll(() => banner(page).innerText()).toBe('Too many attempts. Wait 45 s, then try again.')
+  })
+
+  it('checks the e-mail and password before sending anything', async () => {
+    const page = await newPage({ storage: settings() })
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/auth/')) sent.push(request.url())
+    })
+    await page.goto('/login')
+    await signInAsOwner(page, 'youssef@example', '')
+    await page.getByText(en.common!.invalidEmail!).waitFor()
+    await page.getByText(en.common!.required!).waitFor()
+    await page.getByRole('tab', { name: 'Staff' }).click()
+    await page.locator('.login__submit').click()
+    await page.getByText(en.common!.required!).waitFor()
+    expect(sent).toEqual([])
+
+    await page.getByRole('tab', { name: 'Owner' }).click()
+    await signInAsOwner(page, seed.owner.email, seed.owner.password)
+    await page.waitForURL('**/app/admin/orders', { timeout: 15_000 })
+  })
+})
+
+/** Navigates inside the running app, as a tap on a link would; the screen left is marked `data-left`. */
+async function goInApp(page: Page, path: string) {
+  await page.evaluate(async (to) => {
+    for (const el of document.querySelectorAll('.q-page')) el.setAttribute('data-left', '')
+    const root = document.querySelector('#q-app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } }
+    }
+    await root.__vue_app__.config.globalProperties.$router.push(to)
+  }, path)
+}
+
+async function firstOrderId(page: Page): Promise<string> {
+  const card = page.locator('.order-card').first()
+  await card.waitFor({ timeout: 15_000 })
+  return (await card.getAttribute('data-order-id')) ?? ''
+}
+
+/** The back controls a user can tap now, without scrolling: the shell's hidden header is inert. */
+const backControl = (page: Page) =>
+  page.locator(':is(header.shell-header:not([inert]), .q-page) button[aria-label="Back"]').locator('visible=true')
+
+describe('a way back on every inner screen from the first frame', () => {
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('leads back from every inner screen without scrolling (%s)', async (_size, viewport) => {
+    const page = await newPage({ storage: { ...settings(), ...sessions.get('admin')! }, viewport })
+    await page.goto('/app/admin/orders')
+    const orderId = await firstOrderId(page)
+    for (const [path, loaded] of [
+      [`/app/admin/orders/${orderId}`, '[data-test="status-card"]'],
+      ['/app/admin/create', '[data-test="table-card"]'],
+      ['/app/admin/add-item', '.item-card'],
+      ['/app/admin/settings', 'h1'],
+      ['/app/admin/help', 'h1'],
+    ] as const) {
+      await goInApp(page, path)
+      await page.locator(`.q-page:not([data-left]) ${loaded}`).first().waitFor()
+      expect(await page.evaluate(() => scrollY), path).toBe(0)
+      await backControl(page).first().click({ timeout: 5000 })
+      await page.waitForURL('**/app/admin/orders')
+      await firstOrderId(page)
+    }
+  })
+
+  it('keeps the header and its back control on a screen that failed to load', async () => {
+    const page = await newPage({
+      storage: { ...settings(), ...sessions.get('waiter')! },
+      allowConsole: [FAILED_REQUEST],
+    })
+    await page.goto('/app/waiter/orders')
+    const orderId = await firstOrderId(page)
+    await page.route(`**/api/orders/${orderId}`, (route) => route.abort('connectionrefused'))
+    await goInApp(page, `/app/waiter/orders/${orderId}`)
+    await page.getByRole('alert').filter({ hasText: en.errors!.unreachable! }).waitFor()
+    const header = page.locator('header.shell-header')
+    expect(await header.getAttribute('aria-hidden')).toBeNull()
+    await header.getByText(en.orderDetails!.orderInfo!).waitFor()
+    await backControl(page).first().click({ timeout: 5000 })
+    await page.waitForURL('**/app/waiter/orders')
+  })
+})
