@@ -179,11 +179,24 @@ const owner: Screen[] = [
         .click(),
   },
   {
+    name: 'new token question',
+    path: '/app/admin/staff',
+    sheet: true,
+    open: (p, t) =>
+      firstArticle(p)
+        .getByRole('button', { name: t('staff.regenerate') })
+        .click(),
+  },
+  {
     name: 'staff token sheet',
     path: '/app/admin/staff',
     sheet: true,
     open: async (p, t) => {
       await firstArticle(p)
+        .getByRole('button', { name: t('staff.regenerate') })
+        .click()
+      await p
+        .getByRole('dialog')
         .getByRole('button', { name: t('staff.regenerate') })
         .click()
       await p.getByTestId('staff-token').waitFor()

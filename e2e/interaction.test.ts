@@ -151,3 +151,102 @@ describe('a way back on every inner screen from the first frame', () => {
     await page.waitForURL('**/app/waiter/orders')
   })
 })
+
+describe('one failure at a time on the orders list', () => {
+  it('shows no count under the skeleton, then one error with one Retry, then the orders', async () => {
+    const page = await newPage({
+      storage: { ...settings(), ...sessions.get('admin')! },
+      allowConsole: [FAILED_REQUEST],
+    })
+    // the list's requests are held, then refused, then let through
+    const held: (() => void)[] = []
+    let down = true
+    await page.route(`**/api/orders/restaurants/*`, async (route) => {
+      if (!down) return route.fallback()
+      await new Promise<void>((resolve) => held.push(resolve))
+      await route.abort('connectionrefused')
+    })
+    await page.goto('/app/admin/orders')
+    await page.locator('.q-skeleton').first().waitFor()
+    const subtitle = page.locator('.app-page-header__subtitle')
+    expect(await subtitle.count()).toBe(0)
+    await expect.poll(() => held.length).toBeGreaterThan(0)
+    await page.waitForTimeout(300)
+    expect(await subtitle.count()).toBe(0)
+    const release = setInterval(() => held.splice(0).forEach((resolve) => resolve()), 50)
+
+    await page.getByRole('alert').filter({ hasText: en.errors!.unreachable! }).waitFor()
+    expect(await page.getByRole('alert').filter({ hasText: /\S/ }).count()).toBe(1)
+    expect(await page.getByRole('button', { name: en.common!.retry!, exact: true }).count()).toBe(1)
+    expect(await page.getByText(en.orders!.empty!).count()).toBe(0)
+    expect(await subtitle.count()).toBe(0)
+
+    down = false
+    clearInterval(release)
+    await page.getByRole('button', { name: en.common!.retry!, exact: true }).click()
+    await page.locator('.order-card').first().waitFor()
+    await expect.poll(() => subtitle.innerText()).toMatch(/^[1-9]\d* /)
+    expect(await page.getByRole('alert').filter({ hasText: /\S/ }).count()).toBe(0)
+  })
+})
+
+describe('a question before a tap that ends a shift', () => {
+  const memberCard = (page: Page) => page.locator('article[data-staff-id]').first()
+
+  it('names the member before a new token or switching off, and Cancel or Escape changes nothing', async () => {
+    const page = await newPage({ storage: { ...settings(), ...sessions.get('admin')! } })
+    const changes: string[] = []
+    page.on('request', (request) => {
+      if (request.method() !== 'GET' && request.url().includes('/staff/')) changes.push(request.url())
+    })
+    await page.goto('/app/admin/staff')
+    const card = memberCard(page)
+    await card.waitFor({ timeout: 15_000 })
+    const name = (await card.locator('.admin-card__title').innerText()).trim()
+
+    await card.getByRole('button', { name: en.staff!.regenerate! }).click()
+    const question = page.getByRole('dialog').filter({ hasText: `New token for ${name}?` })
+    await question.getByText(`${name} is signed out at once`).waitFor()
+    await question.getByRole('button', { name: en.common!.cancel! }).click()
+    await question.waitFor({ state: 'detached' })
+
+    await card.getByRole('button', { name: en.staff!.inactive! }).click()
+    const switchOff = page.getByRole('dialog').filter({ hasText: `Switch off ${name}?` })
+    await switchOff.waitFor()
+    await page.keyboard.press('Escape')
+    await switchOff.waitFor({ state: 'detached' })
+    expect(changes).toEqual([])
+    await card.getByText(en.staff!.active!, { exact: true }).waitFor()
+
+    await card.getByRole('button', { name: en.staff!.regenerate! }).click()
+    await question.getByRole('button', { name: en.staff!.regenerate! }).click()
+    await page.getByTestId('staff-token').waitFor()
+    expect(changes).toHaveLength(1)
+  })
+})
+
+describe('dialogs in the app’s own look', () => {
+  it('closes the delete question on Escape, and draws Cancel in the text colour on the dark theme', async () => {
+    const page = await newPage({
+      storage: { ...settings('en', 'dark'), ...sessions.get('admin')! },
+      colorScheme: 'dark',
+    })
+    await page.goto('/app/admin/tables')
+    const first = page.locator('article').first()
+    await first.waitFor({ timeout: 15_000 })
+    const tables = await page.locator('article').count()
+    await first.getByRole('button', { name: en.tables!.deleteTitle! }).click()
+    const dialog = page.getByRole('dialog').filter({ hasText: en.common!.delete! })
+    const cancel = dialog.getByRole('button', { name: en.common!.cancel! })
+    await cancel.waitFor()
+    const colours = await cancel.evaluate((el) => ({
+      cancel: getComputedStyle(el).color,
+      surface: getComputedStyle(el.closest('.app-confirm')!).backgroundColor,
+    }))
+    expect(colours.cancel).toBe('rgb(229, 231, 235)') // the dark theme's text, #e5e7eb
+    expect(colours.surface).toBe('rgb(30, 41, 59)') // the dark card surface, #1e293b
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+    expect(await page.locator('article').count()).toBe(tables)
+  })
+})
