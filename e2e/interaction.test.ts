@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
-import { resetBackend, sessionStorageFor, useBrowser, type Role, type SeedInfo } from './harness'
+import { backendRequest, resetBackend, sessionStorageFor, useBrowser, type Role, type SeedInfo } from './harness'
 
 // How the app behaves in service: the texts people read when something fails, a way back on every
 // screen, nothing covering the work, and a question before a tap that ends someone's shift.
@@ -191,7 +191,15 @@ describe('one failure at a time on the orders list', () => {
 })
 
 describe('a question before a tap that ends a shift', () => {
-  const memberCard = (page: Page) => page.locator('article[data-staff-id]').first()
+  // a member whose session the other tests do not use, since a new token ends it
+  const memberCard = (page: Page) => {
+    const used = (['waiter', 'kitchen'] as const).map(
+      (role) => (JSON.parse(sessions.get(role)!['tavolix.auth']!) as { user: { email: string } }).user.email,
+    )
+    let cards = page.locator('article[data-staff-id]').filter({ hasText: en.staff!.active! })
+    for (const email of used) cards = cards.filter({ hasNotText: email })
+    return cards.first()
+  }
 
   it('names the member before a new token or switching off, and Cancel or Escape changes nothing', async () => {
     const page = await newPage({ storage: { ...settings(), ...sessions.get('admin')! } })
@@ -248,5 +256,147 @@ describe('dialogs in the app’s own look', () => {
     await page.keyboard.press('Escape')
     await dialog.waitFor({ state: 'detached' })
     expect(await page.locator('article').count()).toBe(tables)
+  })
+})
+
+describe('floating buttons never cover the last card', () => {
+  it.each([
+    ['owner', 'phone', 'admin', PHONE],
+    ['waiter', 'phone', 'waiter', PHONE],
+    ['owner', 'tablet', 'admin', TABLET],
+    ['waiter', 'tablet', 'waiter', TABLET],
+  ] as const)('leaves room at the end of the %s list (%s)', async (_who, _size, role, viewport) => {
+    const page = await newPage({ storage: { ...settings(), ...sessions.get(role)! }, viewport })
+    await page.goto(`/app/${role}/orders`)
+    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+    // to the end of the list, through every page the infinite scroll loads
+    const end = page.locator('.orders-list-page__end')
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 5000)
+          return end.count()
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(1)
+    await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight))
+    await page.waitForTimeout(200)
+    const overlaps = await page.evaluate(() => {
+      const cards = document.querySelectorAll('.order-card')
+      const last = cards[cards.length - 1]!.getBoundingClientRect()
+      const buttons = [...document.querySelectorAll<HTMLElement>('.orders-list-page__fab .q-btn, .shell-create')]
+      return buttons
+        .map((button) => ({ name: button.getAttribute('aria-label'), box: button.getBoundingClientRect() }))
+        .filter(
+          ({ box }) => box.top < last.bottom && box.bottom > last.top && box.left < last.right && box.right > last.left,
+        )
+        .map(({ name }) => name)
+    })
+    expect(overlaps).toEqual([])
+  })
+})
+
+describe('notices keep off the primary actions', () => {
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('shows a status change away from the next action, and briefly (%s)', async (_size, viewport) => {
+    const session = sessions.get('kitchen')!
+    const token = JSON.parse(session['tavolix.auth']!).token as string
+    const list = await backendRequest<{ data: { _id: string }[] }>(
+      'GET',
+      `/orders/restaurants/${seed.restaurants[0]!._id}?page=1&limit=1&status=confirmed`,
+      undefined,
+      token,
+    )
+    const orderId = list.body.data[0]!._id
+    const page = await newPage({ storage: { ...settings(), ...session }, viewport })
+    await page.goto(`/app/kitchen/orders/${orderId}`)
+    await page.locator('[data-test="primary-action"]').click()
+    const notice = page.locator('.q-notification').filter({ hasText: en.orderDetails!.statusUpdated! })
+    await notice.waitFor()
+    const shownAt = Date.now()
+    const covered = await page.evaluate(() => {
+      const box = document.querySelector('.q-notification')!.getBoundingClientRect()
+      return [...document.querySelectorAll<HTMLElement>('.q-btn.bg-primary, .q-btn.bg-negative, .q-btn.bg-positive')]
+        .filter((button) => {
+          const b = button.getBoundingClientRect()
+          return b.width > 0 && b.top < box.bottom && b.bottom > box.top && b.left < box.right && b.right > box.left
+        })
+        .map((button) => button.innerText.trim())
+    })
+    expect(covered).toEqual([])
+    await notice.waitFor({ state: 'detached', timeout: 5000 })
+    // its time on screen plus the toolkit's second-long slide in and out; the default stays 5 s
+    expect(Date.now() - shownAt).toBeLessThan(4500)
+  })
+})
+
+describe('numbers, signs and currency read the right way in Arabic', () => {
+  /** Whether the text's first character is drawn left of its second, as "+MAD" and "×2" must be. */
+  const firstDrawnLeft = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const text = el.firstChild!
+        const at = (i: number) => {
+          const range = document.createRange()
+          range.setStart(text, i)
+          range.setEnd(text, i + 1)
+          return range.getBoundingClientRect().left
+        }
+        return { text: el.textContent, leftToRight: at(0) < at(1) }
+      })
+
+  it('keeps the sign before a supplement price and the × before a quantity', async () => {
+    const page = await newPage({ storage: { ...settings('ar'), ...sessions.get('waiter')! } })
+    await page.goto('/app/waiter/add-item')
+    await page
+      .locator('.item-card')
+      .filter({ hasText: 'Chicken tajine' })
+      .or(page.locator('.item-card').filter({ hasText: 'طاجين' }))
+      .first()
+      .click()
+    await page.locator('.supplement-group__price').first().waitFor()
+    expect(await firstDrawnLeft(page, '.supplement-group__price')).toMatchObject({
+      text: expect.stringMatching(/^\+/),
+      leftToRight: true,
+    })
+
+    await page.goto('/app/waiter/orders')
+    const orderId = await firstOrderId(page)
+    await page.goto(`/app/waiter/orders/${orderId}`)
+    await page.locator('.orders-line__name bdi[dir="ltr"]').first().waitFor()
+    expect(await firstDrawnLeft(page, '.orders-line__name bdi[dir="ltr"]')).toMatchObject({
+      text: expect.stringMatching(/^×\d/),
+      leftToRight: true,
+    })
+  })
+})
+
+describe('names never break inside a word', () => {
+  it('keeps an e-mail shown as a name on one line, cut with an ellipsis, the whole in its title', async () => {
+    const page = await newPage({ storage: { ...settings(), ...sessions.get('admin')! } })
+    await page.goto('/app/admin/staff')
+    await page.locator('article[data-staff-id]').first().waitFor({ timeout: 15_000 })
+    const titles = await page.locator('.admin-card__title, .admin-card__line > span').evaluateAll((els) =>
+      els.map((el) => ({
+        text: el.textContent?.trim() ?? '',
+        title: el.getAttribute('title'),
+        // one line: as high as a one-line copy of itself
+        lines: (() => {
+          const probe = el.cloneNode() as HTMLElement
+          probe.textContent = 'x'
+          el.parentElement!.appendChild(probe)
+          const one = probe.getBoundingClientRect().height
+          probe.remove()
+          return Math.round(el.getBoundingClientRect().height / one)
+        })(),
+      })),
+    )
+    expect(titles.filter((t) => t.lines > 1)).toEqual([])
+    expect(titles.filter((t) => t.title !== t.text)).toEqual([])
   })
 })
