@@ -15,7 +15,7 @@ const SEEN = {
 
 const dock = (page: Page) => page.getByRole('navigation', { name: 'Main navigation' })
 const languageButton = (page: Page, label: string) => page.locator('.login__bar').getByRole('button', { name: label })
-const createOrderButton = (page: Page) => page.getByRole('button', { name: 'Create Order' })
+const createOrderButton = (page: Page) => page.getByRole('button', { name: 'Create order' })
 
 async function waitForPath(page: Page, path: string) {
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe(path)
@@ -141,9 +141,9 @@ describe('signing in', () => {
   })
 
   it.each([
-    ['a wrong password', 'owner'],
-    ['a wrong staff token', 'staff'],
-  ] as const)('shows the failure of %s and keeps the fields', async (_case, mode) => {
+    ['a wrong password', 'owner', 'Wrong e-mail address or password.'],
+    ['a wrong staff token', 'staff', 'This staff token is not valid or has been replaced.'],
+  ] as const)('shows the failure of %s and keeps the fields', async (_case, mode, text) => {
     const page = await newPage({ storage: SEEN, allowConsole: [/401/] })
     await openLogin(page)
     if (mode === 'owner') {
@@ -153,9 +153,10 @@ describe('signing in', () => {
     } else {
       await staffSignIn(page, 'no-such-token')
     }
-    // a 401 carries the HTTP client's own description of the failure
+    // a 401 reads as what went wrong, not as the status line
     const banner = page.getByRole('alert')
-    await expect.poll(() => banner.innerText()).toContain('401')
+    await expect.poll(() => banner.innerText()).toContain(text)
+    expect(await banner.innerText()).not.toContain('401')
     expect(new URL(page.url()).pathname).toBe('/login')
     if (mode === 'owner') expect(await page.getByLabel('Email').inputValue()).toBe(seed.owner.email)
     else expect(await page.getByLabel('Staff token').inputValue()).toBe('no-such-token')
