@@ -8,25 +8,20 @@ import {
   backendRequest,
   readStorage,
   resetBackend,
-  sessionStorageFor,
+  fillOwnerSignIn,
+  settingsStorage,
+  signedInStorage,
   useBrowser,
+  waitForPath,
   type Role,
   type SeedInfo,
 } from './harness'
 
 const { newPage } = useBrowser()
 
-const SETTINGS = {
-  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
-}
-
 beforeEach(async () => {
   await backendRequest('DELETE', '/__test/faults')
 })
-
-async function waitForPath(page: Page, path: string) {
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe(path)
-}
 
 const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const anyPayload = `(${MARKUP_PAYLOADS.map(escapeRe).join('|')})`
@@ -42,7 +37,7 @@ describe('backend texts holding markup', () => {
   /** A page without the CSP, so an injected handler would run and the check sees rendering, not the policy. */
   async function signedIn(role: Role): Promise<Page> {
     const page = await newPage({
-      storage: { ...SETTINGS, ...(await sessionStorageFor(seed, role)) },
+      storage: await signedInStorage(seed, role),
       contextOptions: { bypassCSP: true },
     })
     page.on('dialog', (dialog) => {
@@ -90,6 +85,8 @@ describe('backend texts holding markup', () => {
 
     await page.goto('/app/admin/tables')
     await page.getByText(marked('Terrace')).first().waitFor({ timeout: 15_000 })
+    // the waiters' names come with the staff list, which may land after the tables
+    await page.getByText(marked('Amina')).first().waitFor({ timeout: 15_000 })
     await expectInert(page, [marked('Terrace'), marked('Amina')])
     await page.locator('article').first().getByRole('button', { name: 'Edit table' }).click()
     await page.getByRole('dialog').getByLabel('Assigned waiter').click()
@@ -172,7 +169,8 @@ describe('identifiers from the address', () => {
       name: 'add item orderId',
       path: `/app/waiter/add-item?orderId=${inAddress}`,
       act: addLine,
-      reaches: [`PATCH /api/orders/${inAddress}`],
+      // the device holds no edit of that order, so the line is sent nowhere
+      reaches: [],
     },
     {
       name: 'edit screen',
@@ -181,7 +179,8 @@ describe('identifiers from the address', () => {
         await page.getByRole('button', { name: 'Add item' }).first().click({ timeout: 15_000 })
         await addLine(page)
       },
-      reaches: [`PATCH /api/orders/${inAddress}`],
+      // the edit reads its order; unknown to the backend, it is never written
+      reaches: [`GET /api/orders/${inAddress}`],
     },
     // the item id is looked up in the menu; an unknown one asks nothing
     { name: 'add item itemId', path: `/app/waiter/add-item?itemId=${inAddress}`, reaches: [] },
@@ -189,7 +188,7 @@ describe('identifiers from the address', () => {
 
   it.each(cases)('$name reaches only its own endpoint', async ({ path, act, reaches }) => {
     const page = await newPage({
-      storage: { ...SETTINGS, ...(await sessionStorageFor(seed, 'waiter')) },
+      storage: await signedInStorage(seed, 'waiter'),
       allowConsole: [/status of 404/],
     })
     await page.goto('/splash')
@@ -203,7 +202,8 @@ describe('identifiers from the address', () => {
     const touching = log
       .map((r) => `${r.method} ${r.url}`)
       .filter((r) => r.includes('tvx-probe') && !r.startsWith('GET /app/'))
-    expect(touching).toEqual(reaches)
+    // which endpoints, not how often: a screen may read its order again
+    expect([...new Set(touching)]).toEqual(reaches)
   })
 })
 
@@ -240,7 +240,7 @@ describe('secrets in the diagnostic log', () => {
   it('never shows the session token, a staff token or the API key in any console message of a session', async () => {
     const seed = await resetBackend()
     const page = await newPage({
-      storage: SETTINGS,
+      storage: settingsStorage(),
       allowConsole: [/status of 500/, /status of 401/],
     })
     const pending: Promise<string>[] = []
@@ -267,8 +267,7 @@ describe('secrets in the diagnostic log', () => {
 
     // the owner signs in, meets a failing request, creates a staff token, signs out
     await page.getByRole('tab', { name: 'Owner' }).click()
-    await page.getByLabel('Email').fill(seed.owner.email)
-    await page.getByLabel('Password', { exact: true }).fill(seed.owner.password)
+    await fillOwnerSignIn(page, seed)
     await page.getByRole('button', { name: 'Sign in' }).click()
     await waitForPath(page, '/app/admin/orders')
     await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
@@ -287,10 +286,13 @@ describe('secrets in the diagnostic log', () => {
     await page.goto('/app/admin/staff')
     await page.locator('article').first().waitFor({ timeout: 15_000 })
     const regenerate = page.locator('article').first().getByRole('button', { name: 'Regenerate token' })
+    const refused = page.waitForResponse(
+      (answer) => /\/staff\/[^/]+\/token$/.test(new URL(answer.url()).pathname) && answer.status() === 500,
+    )
     await regenerate.click()
     const confirm = page.getByRole('dialog').getByRole('button', { name: /Regenerate|OK|Confirm/ })
     if (await confirm.count()) await confirm.first().click()
-    await page.waitForTimeout(500)
+    await refused
     await page.keyboard.press('Escape')
     await page.getByRole('button', { name: 'Add staff member' }).first().click()
     const sheet = page.getByRole('dialog')
@@ -346,7 +348,7 @@ describe('leaving the app', () => {
 
   it('opens the login and help links in pages with no opener and no referrer', async () => {
     const seed = await resetBackend()
-    const login = await newPage({ storage: SETTINGS })
+    const login = await newPage({ storage: settingsStorage() })
     seen.length = 0
     await withOutsideSites(login)
     await login.goto('/login')
@@ -361,7 +363,7 @@ describe('leaving the app', () => {
       /\/forgot-password$/,
     )
 
-    const help = await newPage({ storage: { ...SETTINGS, ...(await sessionStorageFor(seed, 'admin')) } })
+    const help = await newPage({ storage: await signedInStorage(seed, 'admin') })
     await withOutsideSites(help)
     await help.goto('/app/admin/help')
     await help.getByRole('heading', { level: 1 }).first().waitFor({ timeout: 15_000 })
@@ -410,7 +412,7 @@ describe('leaving the app', () => {
 
   it('runs a signed-in session under that policy without a violation', async () => {
     const seed = await resetBackend()
-    const page = await newPage({ storage: { ...SETTINGS, ...(await sessionStorageFor(seed, 'admin')) } })
+    const page = await newPage({ storage: await signedInStorage(seed, 'admin') })
     await page.addInitScript(() => {
       const found: string[] = []
       ;(window as { __violations?: string[] }).__violations = found

@@ -1,6 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendRequest, readStorage, resetBackend, sessionStorageFor, useBrowser, type SeedInfo } from './harness'
+import {
+  backendRequest,
+  fillOwnerSignIn,
+  readStorage,
+  resetBackend,
+  settingsStorage,
+  signedInStorage,
+  useBrowser,
+  waitForPath,
+  type SeedInfo,
+} from './harness'
 
 const { newPage } = useBrowser()
 
@@ -9,17 +19,9 @@ beforeEach(async () => {
   seed = await resetBackend()
 })
 
-const SEEN = {
-  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
-}
-
 const dock = (page: Page) => page.getByRole('navigation', { name: 'Main navigation' })
 const languageButton = (page: Page, label: string) => page.locator('.login__bar').getByRole('button', { name: label })
 const createOrderButton = (page: Page) => page.getByRole('button', { name: 'Create order' })
-
-async function waitForPath(page: Page, path: string) {
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe(path)
-}
 
 async function openLogin(page: Page) {
   await page.goto('/login')
@@ -63,10 +65,9 @@ describe('first start', () => {
 
 describe('signing in', () => {
   it('takes an owner to the orders screen with a dock of four tabs', async () => {
-    const page = await newPage({ storage: SEEN })
+    const page = await newPage({ storage: settingsStorage() })
     await openLogin(page)
-    await page.getByLabel('Email').fill(seed.owner.email)
-    await page.getByLabel('Password', { exact: true }).fill(seed.owner.password)
+    await fillOwnerSignIn(page, seed)
     await page.getByLabel('Password', { exact: true }).press('Enter')
     await waitForPath(page, '/app/admin/orders')
 
@@ -105,7 +106,7 @@ describe('signing in', () => {
     const callCount = calls.body.data.length
     expect(draftCount, 'the seed holds draft table orders').toBeGreaterThan(0)
 
-    const page = await newPage({ storage: SEEN })
+    const page = await newPage({ storage: settingsStorage() })
     await openLogin(page)
     await staffSignIn(page, seed.staffTokens.waiter)
     await waitForPath(page, '/app/waiter/orders')
@@ -131,7 +132,7 @@ describe('signing in', () => {
   })
 
   it('shows a kitchen user no dock', async () => {
-    const page = await newPage({ storage: SEEN })
+    const page = await newPage({ storage: settingsStorage() })
     await openLogin(page)
     await staffSignIn(page, seed.staffTokens.kitchen)
     await waitForPath(page, '/app/kitchen/orders')
@@ -144,7 +145,7 @@ describe('signing in', () => {
     ['a wrong password', 'owner', 'Wrong e-mail address or password.'],
     ['a wrong staff token', 'staff', 'This staff token is not valid or has been replaced.'],
   ] as const)('shows the failure of %s and keeps the fields', async (_case, mode, text) => {
-    const page = await newPage({ storage: SEEN, allowConsole: [/401/] })
+    const page = await newPage({ storage: settingsStorage(), allowConsole: [/401/] })
     await openLogin(page)
     if (mode === 'owner') {
       await page.getByLabel('Email').fill(seed.owner.email)
@@ -166,7 +167,7 @@ describe('signing in', () => {
 
 describe('language', () => {
   it('switches to Arabic right to left at once and keeps it after a reload', async () => {
-    const page = await newPage({ storage: SEEN })
+    const page = await newPage({ storage: settingsStorage() })
     await openLogin(page)
     await languageButton(page, 'English').click()
     const sheet = page.getByRole('dialog')
@@ -185,7 +186,7 @@ describe('language', () => {
 
 describe('paths outside the screens', () => {
   it('shows the 404 card on an unknown path, whose button leads home', async () => {
-    const page = await newPage({ storage: { ...SEEN, ...(await sessionStorageFor(seed, 'admin')) } })
+    const page = await newPage({ storage: await signedInStorage(seed, 'admin') })
     await page.goto('/no/such/place')
     await page.getByText('404').waitFor({ timeout: 15_000 })
     await page.getByRole('heading', { name: 'Page not found' }).waitFor()
@@ -195,18 +196,14 @@ describe('paths outside the screens', () => {
 
   it('replaces a directly opened screen with the home on Back, and goes back within the app otherwise', async () => {
     const page = await newPage({
-      storage: { ...SEEN, ...(await sessionStorageFor(seed, 'admin')) },
+      storage: await signedInStorage(seed, 'admin'),
       viewport: { width: 390, height: 500 },
     })
-    const back = page.getByRole('button', { name: 'Back' })
-    const scrollUntilHeader = async () => {
-      await page.mouse.wheel(0, 2000)
-      await back.waitFor({ timeout: 10_000 })
-    }
+    // the page header's own Back, on screen from the first frame; the shell's does the same once scrolled
+    const back = page.getByRole('main').getByRole('button', { name: 'Back' })
 
     await page.goto('/app/admin/help')
     await page.getByRole('heading', { level: 1 }).first().waitFor({ timeout: 15_000 })
-    await scrollUntilHeader()
     await back.click()
     await waitForPath(page, '/app/admin/orders')
     // the screen was replaced, not left behind
@@ -217,7 +214,6 @@ describe('paths outside the screens', () => {
     await waitForPath(page, '/app/admin/tables')
     await page.getByRole('link', { name: 'Settings' }).first().click()
     await waitForPath(page, '/app/admin/settings')
-    await scrollUntilHeader()
     await back.click()
     await waitForPath(page, '/app/admin/tables')
   })

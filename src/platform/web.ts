@@ -58,10 +58,7 @@ export function createWebPlatform(): Platform {
       await navigator.clipboard.writeText(text)
     },
     openExternal(url) {
-      if (/^(mailto|tel):/i.test(url)) {
-        window.location.href = url
-        return
-      }
+      // mail and phone addresses too: set as this tab's address, they would take the app away with a handler page
       const opened = window.open(url, '_blank', 'noopener,noreferrer')
       if (opened) opened.opener = null
     },

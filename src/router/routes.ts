@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import type { AppRole } from '@/services/records'
+import { SPLASH_PATH } from './paths'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -25,7 +26,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/',
     component: () => import('@/layouts/AuthLayout.vue'),
     children: [
-      { path: '', redirect: '/splash' },
+      { path: '', redirect: SPLASH_PATH },
       { path: 'splash', name: 'splash', component: () => import('@/pages/SplashPage.vue') },
       { path: 'welcome', name: 'welcome', component: () => import('@/pages/WelcomePage.vue') },
       { path: 'login', name: 'login', component: () => import('@/pages/LoginPage.vue') },

@@ -1,11 +1,20 @@
 import { i18n } from '@/i18n'
 import { ApiError } from './api'
 
+/** An answer that should have held an order held none. */
+export class NoOrderError extends Error {
+  constructor() {
+    super('')
+    this.name = 'NoOrderError'
+  }
+}
+
 /**
  * The text a user sees for a failure: a catalogue text for what went wrong in transport or at sign-in,
  * else the backend's own message, else the screen's fallback.
  */
 export function errorMessage(error: unknown, fallback: string): string {
+  if (error instanceof NoOrderError) return fallback
   if (error instanceof ApiError) {
     const text = apiErrorText(error, fallback)
     if (text) return text

@@ -114,6 +114,33 @@ describe('settings restore', () => {
     await expect(settings.restore()).rejects.toThrow('io')
     expect(settings.ready).toBe(false)
   })
+
+  it('ensureRestored reads storage once for callers at the same time, and never throws', async () => {
+    fake.store.set(SETTINGS_KEY, '{"language":"fr"}')
+    let reads = 0
+    let fail = true
+    setPlatform({
+      ...fake.platform,
+      preferences: {
+        ...fake.platform.preferences,
+        get: (key) => {
+          reads++
+          return fail ? Promise.reject(new Error('io')) : fake.platform.preferences.get(key)
+        },
+      },
+    })
+    const settings = useSettingsStore()
+    await Promise.all([settings.ensureRestored(), settings.ensureRestored()])
+    expect([reads, settings.ready, fake.warnings.map((w) => w.message)]).toEqual([
+      1,
+      false,
+      ['Unable to restore settings'],
+    ])
+    fail = false
+    await Promise.all([settings.ensureRestored(), settings.ensureRestored()])
+    await settings.ensureRestored()
+    expect([reads, settings.ready, settings.language]).toEqual([2, true, 'fr'])
+  })
 })
 
 describe('settings changes', () => {
