@@ -14,7 +14,12 @@ export default defineConfig(({ mode }) => {
   return {
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: process.env.TAVOLIX_OUT_DIR ?? 'dist', chunkSizeWarningLimit: 600 },
+    build: {
+      outDir: process.env.TAVOLIX_OUT_DIR ?? 'dist',
+      chunkSizeWarningLimit: 600,
+      // the service worker's precache step is slow by nature; its timing table is noise in every build
+      rolldownOptions: { checks: { bundlerTimings: false } },
+    },
     plugins: [
       vue({ template: { transformAssetUrls } }),
       quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }),

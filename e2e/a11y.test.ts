@@ -74,6 +74,9 @@ interface Screen {
   sheet?: boolean
 }
 
+const PHONE = { width: 390, height: 844 }
+const TABLET = { width: 1180, height: 820 }
+
 const firstCard = (page: Page) => page.locator('.order-card').first()
 const firstArticle = (page: Page) => page.locator('article').first()
 const IPHONE =
@@ -111,7 +114,12 @@ const iosInstall: Screen[] = [
 ]
 
 const kitchen: Screen[] = [
-  { name: 'orders, kitchen', path: '/app/kitchen/orders', open: (p) => firstCard(p).waitFor() },
+  // the tablet opens the kitchen's board in place of the list
+  {
+    name: 'orders, kitchen',
+    path: '/app/kitchen/orders',
+    open: (p) => p.locator('.order-card, .kitchen-ticket').first().waitFor(),
+  },
 ]
 
 const waiter: Screen[] = [
@@ -182,11 +190,24 @@ const owner: Screen[] = [
         .click(),
   },
   {
+    name: 'new token question',
+    path: '/app/admin/staff',
+    sheet: true,
+    open: (p, t) =>
+      firstArticle(p)
+        .getByRole('button', { name: t('staff.regenerate') })
+        .click(),
+  },
+  {
     name: 'staff token sheet',
     path: '/app/admin/staff',
     sheet: true,
     open: async (p, t) => {
       await firstArticle(p)
+        .getByRole('button', { name: t('staff.regenerate') })
+        .click()
+      await p
+        .getByRole('dialog')
         .getByRole('button', { name: t('staff.regenerate') })
         .click()
       await p.getByTestId('staff-token').waitFor()
@@ -283,8 +304,87 @@ async function holdRequests(page: Page): Promise<() => Promise<void>> {
   }
 }
 
+// The smallest target a busy hand hits reliably, in CSS pixels, either way.
+const MIN_TARGET = 44
+// Controls allowed below it, each with its reason (the size rule's own exceptions: inline text links,
+// and controls whose size the browser or the toolkit sets).
+const SMALL_TARGET_EXCEPTIONS: { selector: string; why: string }[] = [
+  { selector: 'p a, li a', why: 'a link inside a sentence takes the height of its line' },
+  { selector: '.q-field__native, .q-field__input', why: 'the field around it is the target, and is measured instead' },
+]
+
+/** Interactive elements smaller than MIN_TARGET either way, as "label w×h". */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ min, exceptions }) => {
+      const selector =
+        'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=radio], [role=checkbox], [role=switch], [role=option], [tabindex]:not([tabindex="-1"])'
+      const dialog = document.querySelector('.q-dialog')
+      const scope: ParentNode = dialog ?? document
+      const found: string[] = []
+      for (const el of scope.querySelectorAll<HTMLElement>(selector)) {
+        if (el.closest('[inert], [aria-hidden="true"]')) continue
+        if (exceptions.some((exception) => el.matches(exception))) continue
+        const style = getComputedStyle(el)
+        if (style.visibility === 'hidden' || style.display === 'none') continue
+        // a field's input is reached through the whole field
+        const target = el.matches('input, textarea, select') ? (el.closest<HTMLElement>('.q-field__control') ?? el) : el
+        const box = target.getBoundingClientRect()
+        if (box.width === 0 || box.height === 0) continue
+        // only what is on screen: the rest is measured when it is scrolled to, on another screen
+        if (box.bottom < 0 || box.top > innerHeight) continue
+        if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)
+        const kind = `${el.tagName.toLowerCase()}${el.classList[0] ? `.${el.classList[0]}` : ''}`
+        found.push(`${kind} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+      }
+      return [...new Set(found)]
+    },
+    { min: MIN_TARGET, exceptions: SMALL_TARGET_EXCEPTIONS.map((exception) => exception.selector) },
+  )
+}
+
+/**
+ * Contrast inside an open sheet. The toolkit's empty notice container is a fixed, full-viewport
+ * element: axe files every contrast check behind it as "incomplete: overlapped" and finds nothing. It
+ * is lifted for the scan, and any contrast check still left undecided in a dialog counts as a problem.
+ */
+async function sheetContrast(page: Page): Promise<string[]> {
+  const { AxeBuilder } = await import('@axe-core/playwright')
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.q-notifications')) {
+      if (!el.querySelector('.q-notification')) el.style.display = 'none'
+    }
+  })
+  try {
+    const { violations, incomplete } = await new AxeBuilder({ page })
+      .include('.q-dialog')
+      .withRules(['color-contrast'])
+      .analyze()
+    return [...violations, ...incomplete].flatMap((result) =>
+      result.nodes.flatMap((node) => {
+        const data = (node.any[0]?.data ?? {}) as { contrastRatio?: number; messageKey?: string }
+        // an empty field has no text to read; a line cut by the sheet's own scrolling is read once in view
+        if (data.messageKey === 'emptyValue' || data.messageKey === 'elmPartiallyObscuring') return []
+        const why = data.contrastRatio ? `${data.contrastRatio}:1` : (data.messageKey ?? 'undecided')
+        return [`sheet contrast ${why} (${node.target.join(' ')})`]
+      }),
+    )
+  } finally {
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.q-notifications')) el.style.display = ''
+    })
+  }
+}
+
 /** Scans each screen in turn in one page; returns one line per problem, naming screen and appearance. */
-async function walk(screens: Screen[], look: Look, role: Role | null, userAgent?: string): Promise<string[]> {
+async function walk(
+  screens: Screen[],
+  look: Look,
+  role: Role | null,
+  userAgent?: string,
+  viewport: { width: number; height: number } = PHONE,
+): Promise<string[]> {
   const t = translator(look.lang)
   const page = await newPage({
     storage: {
@@ -292,6 +392,7 @@ async function walk(screens: Screen[], look: Look, role: Role | null, userAgent?
       ...(role ? sessions[role] : {}),
     },
     colorScheme: look.theme,
+    viewport,
     contextOptions: userAgent ? { userAgent } : undefined,
   })
   page.setDefaultTimeout(10_000)
@@ -299,7 +400,7 @@ async function walk(screens: Screen[], look: Look, role: Role | null, userAgent?
   const dir = look.lang === 'ar' ? 'rtl' : 'ltr'
   let reload = false
   for (const screen of screens) {
-    const where = `${screen.name} (${look.look})`
+    const where = `${screen.name} (${look.look}${viewport === PHONE ? '' : ', tablet'})`
     try {
       const release = screen.name === 'splash' ? await holdRequests(page) : null
       await go(page, screen.path, reload)
@@ -313,6 +414,8 @@ async function walk(screens: Screen[], look: Look, role: Role | null, userAgent?
       // the pointer rests where the last tap was: no hover tint on whatever lies under it now
       await page.mouse.move(-1, -1)
       for (const violation of await seriousA11yViolations(page)) problems.push(`${where}: ${violation}`)
+      for (const small of await smallTargets(page)) problems.push(`${where}: target under ${MIN_TARGET} px: ${small}`)
+      if (screen.sheet) for (const low of await sheetContrast(page)) problems.push(`${where}: ${low}`)
       await release?.()
       if (screen.sheet) {
         await page.keyboard.press('Escape')
@@ -332,8 +435,11 @@ async function scanAll(groups: Parameters<typeof walk>[]): Promise<void> {
 }
 
 describe('accessibility scan: no serious or critical violation in light, dark, Arabic and on the amber accent', () => {
-  const every = (screens: Screen[], role: Role | null, userAgent?: string): Parameters<typeof walk>[] =>
-    LOOKS.map((look) => [screens, look, role, userAgent])
+  // every appearance on the phone, and the light one on the tablet, where layouts and sizes differ
+  const every = (screens: Screen[], role: Role | null, userAgent?: string): Parameters<typeof walk>[] => [
+    ...LOOKS.map((look): Parameters<typeof walk> => [screens, look, role, userAgent, PHONE]),
+    [screens, LOOKS[0], role, userAgent, TABLET],
+  ]
 
   it(
     'signed out: login, its sheets, welcome, not found, the iOS install sheet',

@@ -116,6 +116,11 @@ describe('owner screens', () => {
     // (401), and the closed live connection's last poll is answered 400 (its session id is gone)
     staffPage.allowConsole(/status of 40[01]/)
     await member.getByRole('button', { name: 'Inactive' }).click()
+    await owner
+      .getByRole('dialog')
+      .filter({ hasText: 'Switch off Rania Chafik?' })
+      .getByRole('button', { name: 'Switch off' })
+      .click()
     await member.getByRole('button', { name: 'Active' }).waitFor()
     await member.getByText('Inactive', { exact: true }).waitFor()
     expect((await backendRequest('POST', '/auth/staff-session', { token })).status).toBeGreaterThanOrEqual(400)
@@ -200,7 +205,7 @@ describe('owner screens', () => {
       primary: getComputedStyle(document.body).getPropertyValue('--q-primary').trim().toLowerCase(),
     }))
     expect(look).toEqual({ dark: true, lang: 'fr', primary: chosen.toLowerCase() })
-    await page.getByText('Paramètres').first().waitFor()
+    await page.getByRole('heading', { level: 1, name: 'Paramètres' }).waitFor()
   })
 
   it('signs out only after the confirmation', async () => {

@@ -250,7 +250,7 @@ describe('a backend that does not answer in time', () => {
     await fault({ path: `/api/orders/restaurants/${restaurantId}`, method: 'GET', delayMs: 16_000 })
     await page.goto('/app/waiter/orders')
     await alert(page).waitFor({ timeout: 25_000 })
-    expect(await alert(page).innerText()).toContain('The request timed out')
+    expect(await alert(page).innerText()).toContain('The server took too long to answer')
     await backendRequest('DELETE', '/__test/faults')
     await retry(page).click()
     await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
@@ -320,7 +320,7 @@ describe('the backend lost in the middle of a session', () => {
     await network.down()
     await page.locator('[data-test="table-card"]').click()
     await page.getByRole('dialog').getByText('Table 3').click()
-    await page.getByRole('button', { name: 'Save & Confirm' }).click()
+    await page.getByRole('button', { name: 'Save & confirm' }).click()
     await expect.poll(() => alert(page).innerText()).toContain('The server could not be reached')
     await expect.poll(() => page.locator('[data-test="draft-line"]').count()).toBe(1)
 
@@ -370,11 +370,11 @@ describe('the live connection', () => {
 
 describe('signing in against a misbehaving backend', () => {
   it.each<[string, { status: number; body: unknown }, string | RegExp]>([
-    // a sign-in shows the client's own description of a failed answer, never the body's text
+    // a sign-in never shows the body's text of a failed answer
     [
       '500 with a message',
       { status: 500, body: { success: false, message: 'Kitchen printer on fire' } },
-      /500 Internal Server Error/,
+      'Server error. Please try again later.',
     ],
     ['200 with success false and no message', { status: 200, body: { success: false } }, 'Unable to sign in'],
     ['200 whose body is not JSON', { status: 200, body: '<html>Bad gateway</html>' }, /\S/],
@@ -403,17 +403,17 @@ describe('sending an order against a misbehaving backend', () => {
       '500 with a message',
       { status: 500, body: { success: false, message: 'Kitchen printer on fire' } },
       'Kitchen printer on fire',
-      'Save & Confirm',
+      'Save & confirm',
     ],
     [
       '200 with success false and no message',
       { status: 200, body: { success: false } },
       'Request failed',
-      'Save & Confirm',
+      'Save & confirm',
     ],
     // an answer that holds no order is no proof the order was taken
-    ['200 whose body is not JSON', { status: 200, body: '<html>Bad gateway</html>' }, FALLBACK, 'Save & Confirm'],
-    ['200 with data null', { status: 200, body: { success: true, data: null } }, FALLBACK, 'Save as Draft'],
+    ['200 whose body is not JSON', { status: 200, body: '<html>Bad gateway</html>' }, FALLBACK, 'Save & confirm'],
+    ['200 with data null', { status: 200, body: { success: true, data: null } }, FALLBACK, 'Save as draft'],
   ])('answers %s with the error block and keeps the draft', async (_, answer, shown, button) => {
     const page = await signedIn('waiter')
     await page.goto('/app/waiter/add-item')

@@ -55,7 +55,7 @@ describe('the road of one order by keyboard', () => {
     await page.locator('.order-card').first().waitFor()
 
     // the create button sits after the list, before the dock: backwards from the end is shorter
-    await tabTo(page, 'button', 'Create Order', true)
+    await tabTo(page, 'button', 'Create order', true)
     await page.keyboard.press('Enter')
     await page.waitForURL(/\/app\/waiter\/create$/)
 
@@ -98,7 +98,7 @@ describe('the road of one order by keyboard', () => {
     const created = page.waitForResponse(
       (r) => r.request().method() === 'POST' && /\/orders\/restaurants\/[^/]+$/.test(r.url()),
     )
-    await tabTo(page, 'button', 'Save & Confirm')
+    await tabTo(page, 'button', 'Save & confirm')
     await page.keyboard.press('Enter')
     const { data } = (await (await created).json()) as { data: { _id: string } }
     await page.waitForURL(/\/app\/waiter\/orders$/)

@@ -173,7 +173,7 @@ describe('the add item screen', () => {
       expect.objectContaining({ name: 'Grilled sardines', quantity: 1 }),
     ])
     // still on the create screen a moment later: the second press did not go back a second time
-    await waiter.getByRole('button', { name: 'Save & Confirm' }).waitFor()
+    await waiter.getByRole('button', { name: 'Save & confirm' }).waitFor()
     expect(new URL(waiter.url()).pathname).toBe('/app/waiter/create')
   })
 
@@ -225,7 +225,7 @@ describe('the create screen', () => {
       status: 400,
       body: { success: false, message: technical },
     })
-    await waiter.getByRole('button', { name: 'Save as Draft' }).click()
+    await waiter.getByRole('button', { name: 'Save as draft' }).click()
     await waiter.locator('.orders-error').getByText('Unable to create order. Please try again.').waitFor()
     expect(await waiter.getByText(technical).count()).toBe(0)
     await expect.poll(() => draftLines(waiter).count()).toBe(1)
@@ -283,7 +283,7 @@ describe('the edit screen', () => {
     const waiter = await signedIn('waiter')
     await openEdit(waiter, order._id)
     await expect.poll(() => waiter.locator('[data-test="draft-total"]').innerText()).toMatch(/40/)
-    await waiter.getByRole('button', { name: 'Save as Draft' }).click()
+    await waiter.getByRole('button', { name: 'Save as draft' }).click()
     await waitForPath(waiter, `/app/waiter/orders/${order._id}`)
     expect(await orderNow(order._id)).toMatchObject({ type: 'shipping', shippingCost: 15, subtotal: 25, total: 40 })
   })
@@ -294,7 +294,7 @@ describe('the edit screen', () => {
     await openEdit(waiter, order._id)
     await expect.poll(() => draftLines(waiter).count()).toBe(1)
     await setStatus(order._id, 'preparing')
-    await waiter.getByRole('button', { name: 'Save & Confirm' }).click()
+    await waiter.getByRole('button', { name: 'Save & confirm' }).click()
     await waiter.getByText('This order has moved on: it is now Preparing. Nothing was sent.').first().waitFor()
     const after = await orderNow(order._id)
     expect(after.status).toBe('preparing')
@@ -316,7 +316,7 @@ describe('the order details screen', () => {
     await waiter.getByRole('button', { name: 'Edit' }).click()
     await waitForPath(waiter, `/app/waiter/orders/${order._id}/edit`)
     await expect.poll(() => waiter.getByPlaceholder('Add an internal note...').inputValue()).toBe('Allergic to nuts')
-    await waiter.getByRole('button', { name: 'Save as Draft' }).click()
+    await waiter.getByRole('button', { name: 'Save as draft' }).click()
     await waitForPath(waiter, `/app/waiter/orders/${order._id}`)
     expect((await orderNow(order._id)).ownerNote).toBe('Allergic to nuts')
   })

@@ -58,7 +58,7 @@ describe('the road of one order', () => {
     const kitchenCountBefore = await cards(kitchen).count()
 
     await waiter.goto('/app/waiter/create')
-    await waiter.getByRole('heading', { name: 'Create Order' }).first().waitFor({ timeout: 15_000 })
+    await waiter.getByRole('heading', { name: 'Create order' }).first().waitFor({ timeout: 15_000 })
     await waiter.getByRole('button', { name: 'Add item' }).first().click()
     await waitForPath(waiter, '/app/waiter/add-item')
 
@@ -76,8 +76,8 @@ describe('the road of one order', () => {
     // a required single group blocks the line until a choice is made
     await addFromMenu(waiter, 'Harira soup', async (p) => {
       await p.locator('[data-test="add-to-order"]').click()
-      await p.getByText('Please fix the errors above').waitFor()
-      await p.getByText('Select at least 1').waitFor()
+      await p.getByText('Some choices are missing: see the marked groups.').waitFor()
+      await p.getByRole('alert').filter({ hasText: 'Choose one' }).waitFor()
       await p.getByRole('radio', { name: /Chebakia/ }).click()
     })
     await waitForPath(waiter, '/app/waiter/create')
@@ -88,7 +88,7 @@ describe('the road of one order', () => {
     // 85 (Regular) + 3 × 3 bread, and 25 + 8 for the soup
     await expect.poll(() => waiter.locator('[data-test="draft-total"]').innerText()).toMatch(/127/)
 
-    const send = waiter.getByRole('button', { name: 'Save & Confirm' })
+    const send = waiter.getByRole('button', { name: 'Save & confirm' })
     expect(await send.isDisabled()).toBe(true)
     await waiter.locator('[data-test="table-card"]').click()
     // only the waiter's own tables are offered
@@ -301,7 +301,7 @@ describe('order details', () => {
 })
 
 describe('sending a new order', () => {
-  it('confirms the order it created when "Save & Confirm" is pressed again after a failed confirmation', async () => {
+  it('confirms the order it created when "Save & confirm" is pressed again after a failed confirmation', async () => {
     const waiter = await signedIn('waiter')
     waiter.allowConsole(/Failed to load resource|status of 500/)
     await waiter.goto('/app/waiter/add-item')
@@ -321,11 +321,11 @@ describe('sending a new order', () => {
       status: 500,
       times: 1,
     })
-    await waiter.getByRole('button', { name: 'Save & Confirm' }).click()
+    await waiter.getByRole('button', { name: 'Save & confirm' }).click()
     await waiter.locator('.orders-error').waitFor()
     expect(JSON.parse((await readStorage(waiter))['tavolix.draft']!).editingOrderId).not.toBe('')
 
-    await waiter.getByRole('button', { name: 'Save & Confirm' }).click()
+    await waiter.getByRole('button', { name: 'Save & confirm' }).click()
     await waiter.getByText('Order confirmed successfully').waitFor()
     await waitForPath(waiter, '/app/waiter/orders')
     const answer = await backendRequest<{

@@ -21,7 +21,7 @@ beforeEach(async () => {
 
 const dock = (page: Page) => page.getByRole('navigation', { name: 'Main navigation' })
 const languageButton = (page: Page, label: string) => page.locator('.login__bar').getByRole('button', { name: label })
-const createOrderButton = (page: Page) => page.getByRole('button', { name: 'Create Order' })
+const createOrderButton = (page: Page) => page.getByRole('button', { name: 'Create order' })
 
 async function openLogin(page: Page) {
   await page.goto('/login')
@@ -143,9 +143,9 @@ describe('signing in', () => {
   })
 
   it.each([
-    ['a wrong password', 'owner'],
-    ['a wrong staff token', 'staff'],
-  ] as const)('shows the failure of %s and keeps the fields', async (_case, mode) => {
+    ['a wrong password', 'owner', 'Wrong e-mail address or password.'],
+    ['a wrong staff token', 'staff', 'This staff token is not valid or has been replaced.'],
+  ] as const)('shows the failure of %s and keeps the fields', async (_case, mode, text) => {
     const page = await newPage({ storage: settingsStorage(), allowConsole: [/401/] })
     await openLogin(page)
     if (mode === 'owner') {
@@ -155,9 +155,10 @@ describe('signing in', () => {
     } else {
       await staffSignIn(page, 'no-such-token')
     }
-    // a 401 carries the HTTP client's own description of the failure
+    // a 401 reads as what went wrong, not as the status line
     const banner = page.getByRole('alert')
-    await expect.poll(() => banner.innerText()).toContain('401')
+    await expect.poll(() => banner.innerText()).toContain(text)
+    expect(await banner.innerText()).not.toContain('401')
     expect(new URL(page.url()).pathname).toBe('/login')
     if (mode === 'owner') expect(await page.getByLabel('Email').inputValue()).toBe(seed.owner.email)
     else expect(await page.getByLabel('Staff token').inputValue()).toBe('no-such-token')
@@ -199,15 +200,11 @@ describe('paths outside the screens', () => {
       storage: await signedInStorage(seed, 'admin'),
       viewport: { width: 390, height: 500 },
     })
-    const back = page.getByRole('button', { name: 'Back' })
-    const scrollUntilHeader = async () => {
-      await page.mouse.wheel(0, 2000)
-      await back.waitFor({ timeout: 10_000 })
-    }
+    // the page header's own Back, on screen from the first frame; the shell's does the same once scrolled
+    const back = page.getByRole('main').getByRole('button', { name: 'Back' })
 
     await page.goto('/app/admin/help')
     await page.getByRole('heading', { level: 1 }).first().waitFor({ timeout: 15_000 })
-    await scrollUntilHeader()
     await back.click()
     await waitForPath(page, '/app/admin/orders')
     // the screen was replaced, not left behind
@@ -218,7 +215,6 @@ describe('paths outside the screens', () => {
     await waitForPath(page, '/app/admin/tables')
     await page.getByRole('link', { name: 'Settings' }).first().click()
     await waitForPath(page, '/app/admin/settings')
-    await scrollUntilHeader()
     await back.click()
     await waitForPath(page, '/app/admin/tables')
   })

@@ -163,7 +163,7 @@ describe('a draft being built', () => {
     await page.route('**/api/orders/restaurants/*', (route) =>
       route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
     )
-    await page.getByRole('button', { name: 'Save & Confirm' }).click()
+    await page.getByRole('button', { name: 'Save & confirm' }).click()
     await page.getByRole('alert').filter({ hasText: 'The server could not be reached' }).waitFor()
     await page.unroute('**/api/orders/restaurants/*')
     await page.reload()

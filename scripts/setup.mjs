@@ -1,6 +1,6 @@
 // Shared set-up of the two commands: installs what is missing, using only Node's own modules.
 import { existsSync, statSync, accessSync, constants } from 'node:fs'
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { delimiter, join } from 'node:path'
 
 export function run(command, args, options = {}) {
@@ -8,16 +8,35 @@ export function run(command, args, options = {}) {
   return result.status ?? 1
 }
 
+/**
+ * A line every 20 s while a long step runs in the foreground, so a quiet terminal never looks stuck.
+ * It runs as its own small process because the step blocks this one; `stop` ends it.
+ */
+function heartbeat(what) {
+  // it also ends on its own once this process is gone, so a killed start leaves no ticker behind
+  const script = `let s=0;setInterval(()=>{try{process.kill(${process.pid},0)}catch{process.exit()}s+=20;console.log('  ' + ${JSON.stringify(what)} + ', ' + s + ' s so far…')},20000)`
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'inherit', 'ignore'] })
+  const stop = () => child.kill()
+  process.once('exit', stop)
+  return stop
+}
+
 /** Runs `npm ci` when node_modules is missing or older than the lockfile. */
 export function ensureDependencies() {
   const marker = 'node_modules/.package-lock.json'
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync('package-lock.json').mtimeMs
   if (fresh) return
-  console.log('Installing dependencies (npm ci)…')
-  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
-    console.error('npm ci failed')
+  console.log('Installing dependencies, about 2 minutes the first time (npm ci)…')
+  // npm's warnings, the engine warnings of packages that declare a newer Node among them, stay out of
+  // the way: they are harmless here, and a failure still prints its errors
+  const stop = heartbeat('still installing')
+  const code = run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'])
+  stop()
+  if (code !== 0) {
+    console.error('Installing dependencies failed. Run `npm ci` to see its full output.')
     process.exit(1)
   }
+  console.log('Dependencies installed.')
 }
 
 function onPath(name) {

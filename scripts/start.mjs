@@ -8,8 +8,9 @@ const bound = process.env.HOST || '127.0.0.1'
 const host = bound === '0.0.0.0' || bound === '::' ? '127.0.0.1' : bound
 const port = process.env.PORT || '8787'
 const apiBase = process.env.VITE_API_BASE_URL || `http://${host}:${port}/api`
-console.log('Building the app…')
+console.log('Building the app, under a minute…')
 if (run('node', ['scripts/build.mjs'], { env: { ...process.env, VITE_API_BASE_URL: apiBase } }) !== 0) process.exit(1)
+console.log(`Starting the local backend with its demo data on http://${host}:${port}…`)
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
   stdio: 'inherit',

@@ -54,6 +54,7 @@ export const routes: RouteRecordRaw[] = [
         path: `${ROLE}/orders/:id`,
         name: 'order-details',
         component: () => import('@/pages/OrderDetailsPage.vue'),
+        meta: { headerTitleKey: 'orderDetails.orderInfo' },
       },
       {
         path: `${ROLE}/orders/:id/edit`,

@@ -29,15 +29,29 @@ export interface StaffSessionAnswer extends LoginAnswer {
   staff: { _id: string; role: StaffRole; restaurant: Restaurant }
 }
 
+/** What went wrong in transport, for the texts people read (`errorMessage`). */
+export interface FailureFacts {
+  /** No answer arrived: the server was not reached, or did not answer in time. */
+  transport?: 'unreachable' | 'timeout'
+  /** The message is the client's own description, not the backend's. */
+  described?: boolean
+  /** Seconds the backend asks to wait before trying again (Retry-After). */
+  retryAfter?: number
+  /** The sign-in request that failed. */
+  signIn?: 'owner' | 'staff'
+}
+
 export class ApiError extends Error {
   readonly code?: unknown
   readonly status?: number
+  readonly facts: FailureFacts
 
-  constructor(message: string, code?: unknown, status?: number) {
+  constructor(message: string, code?: unknown, status?: number, facts: FailureFacts = {}) {
     super(message)
     this.name = 'ApiError'
     if (code !== undefined) this.code = code
     if (status !== undefined) this.status = status
+    this.facts = facts
   }
 }
 
@@ -109,10 +123,35 @@ export function describeFailure(error: FetchError): string {
     const text = error.statusText || error.response.statusText
     return text ? `${error.status} ${text}` : `Request failed with status ${error.status}`
   }
+  return timedOut(error) ? 'The request timed out' : 'The server could not be reached'
+}
+
+function timedOut(error: FetchError): boolean {
   const cause = error.cause
   const name = cause instanceof Error || (typeof cause === 'object' && cause !== null) ? (cause as Error).name : ''
-  if (name === 'TimeoutError' || name === 'AbortError') return 'The request timed out'
-  return 'The server could not be reached'
+  return name === 'TimeoutError' || name === 'AbortError'
+}
+
+/** Seconds of a Retry-After header, given as seconds or as a date; absent when unreadable. */
+export function retryAfterSeconds(value: string | null | undefined, now = Date.now()): number | undefined {
+  if (!value) return undefined
+  const text = value.trim()
+  if (/^\d+$/.test(text)) return Number(text)
+  const at = Date.parse(text)
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000))
+}
+
+function factsOf(error: FetchError, described: boolean, signIn?: FailureFacts['signIn']): FailureFacts {
+  const facts: FailureFacts = {}
+  if (signIn) facts.signIn = signIn
+  if (!error.response) {
+    facts.transport = timedOut(error) ? 'timeout' : 'unreachable'
+    return facts
+  }
+  if (described) facts.described = true
+  const retryAfter = retryAfterSeconds(error.response.headers.get('retry-after'))
+  if (retryAfter !== undefined) facts.retryAfter = retryAfter
+  return facts
 }
 
 function bodyOf(value: unknown): Partial<ApiEnvelope> {
@@ -142,8 +181,13 @@ export async function apiRequest<T = unknown>(
   } catch (error) {
     if (!(error instanceof FetchError)) throw error
     const failure = bodyOf(error.data)
-    const message = typeof failure.message === 'string' && failure.message ? failure.message : describeFailure(error)
-    const refused = new ApiError(message, failure.code, error.response ? error.status : undefined)
+    const fromBody = typeof failure.message === 'string' && failure.message ? failure.message : ''
+    const refused = new ApiError(
+      fromBody || describeFailure(error),
+      failure.code,
+      error.response ? error.status : undefined,
+      factsOf(error, !fromBody),
+    )
     const token = sentToken(error)
     if (refused.status === 401 && token && SESSION_ENDED_CODES.includes(String(refused.code))) {
       sessionEndedListener?.(refused, token)
@@ -160,7 +204,12 @@ export async function apiRequest<T = unknown>(
   return answer as ApiEnvelope<T>
 }
 
-async function signInRequest<T>(path: string, body: JsonBody, fallback: string): Promise<T> {
+async function signInRequest<T>(
+  path: string,
+  body: JsonBody,
+  fallback: string,
+  signIn: FailureFacts['signIn'],
+): Promise<T> {
   let answer: unknown
   try {
     answer = await api(path, { method: 'POST', body })
@@ -168,7 +217,12 @@ async function signInRequest<T>(path: string, body: JsonBody, fallback: string):
     // the client's own description only, as for every transport failure; the raw error holds the
     // request's headers, so it does not travel further
     if (!(error instanceof FetchError)) throw error
-    throw new ApiError(describeFailure(error), undefined, error.response ? error.status : undefined)
+    throw new ApiError(
+      describeFailure(error),
+      undefined,
+      error.response ? error.status : undefined,
+      factsOf(error, true, signIn),
+    )
   }
   const envelope = bodyOf(answer)
   if (envelope.success === false) {
@@ -181,9 +235,9 @@ async function signInRequest<T>(path: string, body: JsonBody, fallback: string):
 }
 
 export function requestLogin(email: string, password: string): Promise<LoginAnswer> {
-  return signInRequest('/auth/login', { email, password }, 'Unable to sign in')
+  return signInRequest('/auth/login', { email, password }, 'Unable to sign in', 'owner')
 }
 
 export function requestStaffSession(token: string): Promise<StaffSessionAnswer> {
-  return signInRequest('/auth/staff-session', { token }, 'Unable to start staff session')
+  return signInRequest('/auth/staff-session', { token }, 'Unable to start staff session', 'staff')
 }

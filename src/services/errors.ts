@@ -1,3 +1,6 @@
+import { i18n } from '@/i18n'
+import { ApiError } from './api'
+
 /** An answer that should have held an order held none. */
 export class NoOrderError extends Error {
   constructor() {
@@ -6,9 +9,16 @@ export class NoOrderError extends Error {
   }
 }
 
-/** The text a user sees for a failure: its own message when it has one, else the screen's fallback. */
+/**
+ * The text a user sees for a failure: a catalogue text for what went wrong in transport or at sign-in,
+ * else the backend's own message, else the screen's fallback.
+ */
 export function errorMessage(error: unknown, fallback: string): string {
   if (error instanceof NoOrderError) return fallback
+  if (error instanceof ApiError) {
+    const text = apiErrorText(error, fallback)
+    if (text) return text
+  }
   if (typeof error === 'string') return error.trim() ? error : fallback
   if (typeof error === 'object' && error !== null) {
     const message = (error as { message?: unknown }).message
@@ -29,4 +39,23 @@ export function failureDetail(error: unknown): { message: string; code?: unknown
     if (typeof status === 'number') detail.status = status
   }
   return detail
+}
+
+function apiErrorText(error: ApiError, fallback: string): string | null {
+  const { t } = i18n.global
+  const { transport, described, retryAfter, signIn } = error.facts
+  const status = error.status ?? 0
+  if (transport === 'unreachable') return t('errors.unreachable')
+  if (transport === 'timeout') return t('errors.timeout')
+  if (status === 429) {
+    if (retryAfter === undefined || retryAfter <= 0) return t('errors.tooMany')
+    if (retryAfter < 120) return t('errors.tooManySeconds', { seconds: retryAfter })
+    return t('errors.tooManyMinutes', { minutes: Math.ceil(retryAfter / 60) })
+  }
+  if (signIn === 'owner' && status === 401) return t('errors.wrongCredentials')
+  if (signIn === 'staff' && status === 401) return t('errors.tokenInvalid')
+  if (signIn === 'staff' && status === 403) return t('errors.staffInactive')
+  if (!described) return null
+  // "500 Internal Server Error" or "404 Not Found" is the client's wording, in English, for nobody
+  return status >= 500 ? t('errors.server') : fallback
 }

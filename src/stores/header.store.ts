@@ -13,6 +13,8 @@ export const useHeaderStore = defineStore('header', () => {
   const subtitle = ref('')
   const scrolled = ref(false)
   const titleFlying = ref(false)
+  // page headers on screen; without one, the shell's header is the screen's only way back
+  const pageHeaders = ref(0)
 
   function setPage(nextTitle: string, nextSubtitle = ''): void {
     title.value = nextTitle
@@ -27,6 +29,10 @@ export const useHeaderStore = defineStore('header', () => {
     titleFlying.value = value
   }
 
+  function pageHeaderShown(shown: boolean): void {
+    pageHeaders.value = Math.max(0, pageHeaders.value + (shown ? 1 : -1))
+  }
+
   function reset(): void {
     title.value = ''
     subtitle.value = ''
@@ -34,5 +40,16 @@ export const useHeaderStore = defineStore('header', () => {
     titleFlying.value = false
   }
 
-  return { title, subtitle, scrolled, titleFlying, setPage, setScrolled, setTitleFlying, reset }
+  return {
+    title,
+    subtitle,
+    scrolled,
+    titleFlying,
+    pageHeaders,
+    setPage,
+    setScrolled,
+    setTitleFlying,
+    pageHeaderShown,
+    reset,
+  }
 })

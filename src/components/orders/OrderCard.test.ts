@@ -22,7 +22,7 @@ describe('OrderCard', () => {
     const text = mount(OrderCard, { props: { order: order({}) } }).text()
     expect(text).toContain('Table 7')
     expect(text).toContain('Order #42')
-    expect(text).toContain('2 items · 5 minutes ago')
+    expect(text).toContain('Items: 2 · 5 minutes ago')
     expect(text).toMatch(/120/)
   })
 
@@ -30,7 +30,7 @@ describe('OrderCard', () => {
     const w = mount(OrderCard, { props: { order: order({ tableNumber: '', orderNumber: undefined, createdAt: '' }) } })
     expect(w.text()).toContain('Table -')
     expect(w.text()).not.toContain('Order #')
-    expect(w.find('.order-card__meta').text()).toBe('2 items')
+    expect(w.find('.order-card__meta').text()).toBe('Items: 2')
     const delivery = mount(OrderCard, { props: { order: order({ type: 'shipping' }) } })
     expect(delivery.text()).toContain('Delivery')
   })

@@ -35,14 +35,15 @@ const selectedIds = (w: ReturnType<typeof mountOwned>) => w.emitted<[string[]]>(
 describe('SupplementGroup', () => {
   it('shows the error of a required single group only once errors are asked for, and clears it on a choice', async () => {
     const quiet = mountOwned(group({ type: 'single', required: true }))
-    expect(quiet.text()).not.toContain('Select at least')
+    expect(quiet.find('[role="alert"]').exists()).toBe(false)
 
+    // the error of a group of one choice says what its hint says
     const w = mountOwned(group({ type: 'single', required: true }), true)
-    expect(w.text()).toContain('Select at least 1')
+    expect(w.find('[role="alert"] > span').text()).toBe('Choose one')
     await rows(w)[1]!.trigger('click')
     await rows(w)[1]!.trigger('click') // pressing the chosen row again keeps it
     expect(selectedIds(w)).toEqual(['B'])
-    expect(w.text()).not.toContain('Select at least')
+    expect(w.find('[role="alert"]').exists()).toBe(false)
     expect(rows(w)[1]!.attributes('aria-checked')).toBe('true')
   })
 
@@ -57,12 +58,12 @@ describe('SupplementGroup', () => {
   })
 
   it.each([
-    ['own minimum', { min_selection: 2 }, 'Choose at least 2', 'Select at least 2'],
-    ['required without minimum', { required: true }, 'Optional', 'Select at least 1'],
+    ['own minimum', { min_selection: 2 }, 'Choose at least 2', 'Choose at least 2'],
+    ['required without minimum', { required: true }, 'Optional', 'Choose at least 1'],
   ])('a multiple group with %s shows its hint and error', (_name, over, hint, error) => {
     const w = mountOwned(group(over), true)
     expect(w.find('.supplement-group__hint').text()).toContain(hint)
-    expect(w.text()).toContain(error)
+    expect(w.find('[role="alert"] > span').text()).toBe(error)
   })
 
   it('caps a quantity group at its maximum and reports ids above 0 with the whole map', async () => {
