@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Locator, Page, WebSocketRoute } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import {
   backendRequest,
   fillOwnerSignIn,
@@ -10,6 +10,7 @@ import {
   type Role,
   type SeedInfo,
 } from './harness'
+import { fault, goInApp, switchableNetwork } from './network'
 
 const { newPage } = useBrowser()
 
@@ -44,69 +45,6 @@ async function signedIn(role: Role | null) {
   const storage = role ? { ...settingsStorage(), ...sessions.get(role)! } : settingsStorage()
   // no service worker, so that every request of the page passes the routes below
   return newPage({ storage, allowConsole: [FAILED_REQUEST], contextOptions: { serviceWorkers: 'block' } })
-}
-
-async function fault(body: Record<string, unknown>) {
-  const res = await backendRequest('POST', '/__test/faults', body)
-  expect(res.status).toBe(200)
-}
-
-/** Navigates inside the running app, as a tap on a link would. */
-async function goInApp(page: Page, path: string) {
-  await page.evaluate(async (to) => {
-    const root = document.querySelector('#q-app') as unknown as {
-      __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } }
-    }
-    await root.__vue_app__.config.globalProperties.$router.push(to)
-  }, path)
-}
-
-/**
- * Takes the page's network down and up again: requests to the API fail as on a dead connection and
- * the live connection is cut and refused.
- */
-async function switchableNetwork(page: Page) {
-  let down = false
-  let refusedLive = 0
-  const live = new Set<WebSocketRoute>()
-  await page.route('**/api/**', (route) => (down ? route.abort('connectionrefused') : route.fallback()))
-  await page.route('**/socket.io/**', (route) => {
-    if (!down) return route.fallback()
-    refusedLive++
-    return route.abort('connectionrefused')
-  })
-  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
-    if (down) {
-      refusedLive++
-      return void ws.close()
-    }
-    const server = ws.connectToServer()
-    server.onMessage((message) => ws.send(message))
-    ws.onMessage((message) => {
-      // "5" is the client's upgrade packet: from here on the events travel on this WebSocket only
-      if (message === '5') live.add(ws)
-      server.send(message)
-    })
-    ws.onClose(() => live.delete(ws))
-  })
-  return {
-    /** Waits for the live connection to have moved onto its WebSocket, so that cutting it is seen at once. */
-    async connected() {
-      await expect.poll(() => live.size, { timeout: 10_000 }).toBeGreaterThan(0)
-    },
-    async down() {
-      down = true
-      await Promise.all([...live].map((ws) => ws.close()))
-    },
-    up() {
-      down = false
-    },
-    /** Waits for the live connection to try again and be refused: it has seen the cut and has nothing. */
-    async liveRefused() {
-      const before = refusedLive
-      await expect.poll(() => refusedLive, { timeout: 10_000 }).toBeGreaterThan(before)
-    },
-  }
 }
 
 const alert = (page: Page) => page.getByRole('alert').filter({ hasText: /\S/ }).first()

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page, Request, WebSocketRoute } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import {
   backendRequest,
   readStorage,
@@ -9,6 +9,7 @@ import {
   type Role,
   type SeedInfo,
 } from './harness'
+import { fault, goInApp, switchableNetwork } from './network'
 
 const { newPage } = useBrowser()
 
@@ -62,46 +63,6 @@ async function signedIn(role: Role | null, storage: Record<string, string> = {})
     allowConsole: [FAILED_REQUEST],
     contextOptions: { serviceWorkers: 'block' },
   })
-}
-
-async function fault(body: Record<string, unknown>) {
-  const res = await backendRequest('POST', '/__test/faults', body)
-  expect(res.status).toBe(200)
-}
-
-/** Navigates inside the running app, as a tap on a link would. */
-async function goInApp(page: Page, path: string) {
-  await page.evaluate(async (to) => {
-    const root = document.querySelector('#q-app') as unknown as {
-      __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } }
-    }
-    await root.__vue_app__.config.globalProperties.$router.push(to)
-  }, path)
-}
-
-/** Takes the page's network down and up again, the live connection included. */
-async function switchableNetwork(page: Page) {
-  let down = false
-  const live = new Set<WebSocketRoute>()
-  await page.route('**/api/**', (route) => (down ? route.abort('connectionrefused') : route.fallback()))
-  await page.route('**/socket.io/**', (route) => (down ? route.abort('connectionrefused') : route.fallback()))
-  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
-    if (down) return void ws.close()
-    const server = ws.connectToServer()
-    server.onMessage((message) => ws.send(message))
-    ws.onMessage((message) => server.send(message))
-    live.add(ws)
-    ws.onClose(() => live.delete(ws))
-  })
-  return {
-    async down() {
-      down = true
-      await Promise.all([...live].map((ws) => ws.close()))
-    },
-    up() {
-      down = false
-    },
-  }
 }
 
 const alert = (page: Page) => page.getByRole('alert').filter({ hasText: /\S/ }).first()

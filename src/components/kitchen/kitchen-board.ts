@@ -1,4 +1,5 @@
 // The kitchen board's state: every active order of the range as a ticket, bumps with undo, the recall list.
+import { coalesced } from '@/services/coalesced'
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiEnvelope } from '@/services/api'
 import type { AppRole, Order, OrderStatus } from '@/services/records'
@@ -104,8 +105,6 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
   let known = new Set<string>()
   let loadSeq = 0
   let generation = 0
-  let running: Promise<void> | null = null
-  let again = false
   let undoTimer: ReturnType<typeof setTimeout> | null = null
   let stopped = false
 
@@ -246,24 +245,7 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
   }
 
   /** Loads the board; asks that come while a load runs share one more load after it. */
-  function reload(): Promise<void> {
-    if (stopped) return Promise.resolve()
-    if (running) {
-      again = true
-      return running
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false
-          await loadOnce()
-        } while (again && !stopped)
-      } finally {
-        running = null
-      }
-    })()
-    return running
-  }
+  const reload = coalesced(loadOnce, () => stopped)
 
   function findOrder(orderId: string): Order | undefined {
     return orders.value.find((o) => o._id === orderId)

@@ -1,4 +1,5 @@
 // The kitchen list's chip counts, asked of the backend: the loaded page holds only the first orders.
+import { coalesced } from '@/services/coalesced'
 import { ref } from 'vue'
 import type { KitchenStatus } from '@/components/orders/order-rules'
 
@@ -14,8 +15,6 @@ export interface KitchenCountSources {
 
 export function createKitchenCounts(sources: KitchenCountSources) {
   const counts = ref<Record<KitchenStatus, number> | null>(null)
-  let running: Promise<void> | null = null
-  let again = false
   let shownKey = ''
 
   async function once(): Promise<void> {
@@ -36,23 +35,7 @@ export function createKitchenCounts(sources: KitchenCountSources) {
   }
 
   /** Counts again; calls that come meanwhile share one more count after it. */
-  function refresh(): Promise<void> {
-    if (running) {
-      again = true
-      return running
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false
-          await once()
-        } while (again)
-      } finally {
-        running = null
-      }
-    })()
-    return running
-  }
+  const refresh = coalesced(once)
 
   return { counts, refresh }
 }
