@@ -13,7 +13,6 @@ import {
 } from '@/services/push'
 import { storePushToken, syncDeviceToken, useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
-import type { BootStep } from './types'
 
 const ORDER_DETAILS_PATH = /^\/app\/(?:admin|waiter|kitchen)\/orders\/([^/]+)$/
 const MAX_NOTIFICATION_ID = 2_147_483_647
@@ -187,11 +186,4 @@ export function startPushNotifications({ router, pinia }: { router: Router; pini
   synchronizeRegistration(true).catch((error: unknown) => warn('Unable to initialize native push notifications', error))
 
   return () => detach.forEach((off) => off())
-}
-
-export const pushStep: BootStep = {
-  name: 'push-notifications',
-  run({ router, pinia }) {
-    startPushNotifications({ router, pinia })
-  },
 }

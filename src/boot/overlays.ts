@@ -1,0 +1,32 @@
+import type { App } from 'vue'
+import type { QVueGlobals } from 'quasar'
+
+interface InstallablePlugin {
+  install(options: { $q: QVueGlobals; parentApp: App }): void
+  __installed?: boolean
+}
+
+let installing: Promise<void> | null = null
+
+/**
+ * Installs the toolkit's Notify and Dialog plugins on first need: the sign-in screens use neither, and the
+ * notice container mounts an app of its own, which would otherwise hold up the first screen.
+ */
+export function installOverlays(app: App): Promise<void> {
+  installing ??= import('./overlay-plugins').then(
+    ({ overlayPlugins }) => {
+      const $q = app.config.globalProperties.$q
+      for (const plugin of overlayPlugins as unknown as InstallablePlugin[]) {
+        if (plugin.__installed) continue
+        plugin.install({ $q, parentApp: app })
+        plugin.__installed = true
+      }
+    },
+    (error: unknown) => {
+      // a later need tries again
+      installing = null
+      throw error
+    },
+  )
+  return installing
+}
