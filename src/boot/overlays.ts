@@ -1,5 +1,6 @@
 import type { App } from 'vue'
 import type { QVueGlobals } from 'quasar'
+import type { Router } from 'vue-router'
 
 interface InstallablePlugin {
   install(options: { $q: QVueGlobals; parentApp: App }): void
@@ -29,4 +30,14 @@ export function installOverlays(app: App): Promise<void> {
     },
   )
   return installing
+}
+
+/** Signed-in screens resolve only once the plugins are in; their load starts with the navigation itself. */
+export function installOverlaysBeforeSignedIn(app: App, router: Router): void {
+  router.beforeEach((to) => {
+    if (to.meta.requiresAuth) installOverlays(app).catch(() => undefined)
+  })
+  router.beforeResolve(async (to) => {
+    if (to.meta.requiresAuth) await installOverlays(app)
+  })
 }
