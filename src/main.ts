@@ -8,9 +8,10 @@ import '@fontsource-variable/cairo'
 import './css/app.scss'
 import App from './App.vue'
 import { router } from './router'
-import { initPlatform } from './platform'
+import { initPlatform, platform } from './platform'
+import { failureDetail } from './services/errors'
 import { runBootSteps } from './boot'
-import { installOverlaysBeforeSignedIn } from './boot/overlays'
+import { installNoticesBeforeSignedIn, installOverlaysOnFirstUse } from './boot/overlays'
 import { preloadStartScreen } from './boot/start-preload'
 import { registerServiceWorker } from './pwa'
 
@@ -21,7 +22,10 @@ async function start() {
   const pinia = createPinia()
   app.use(pinia)
   app.use(Quasar, { plugins: { Dark } })
-  installOverlaysBeforeSignedIn(app, router)
+  installOverlaysOnFirstUse(app, (error) =>
+    platform().log.warn('Unable to load notices and dialogs', failureDetail(error)),
+  )
+  installNoticesBeforeSignedIn(app, router)
   await runBootSteps({ app, router, pinia })
   app.use(router)
   app.mount('#q-app')

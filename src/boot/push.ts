@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { installOverlays } from './overlays'
+import { installOverlay } from './overlays'
 import type { BootStep } from './types'
 
 // Only the phone app gets push: the browser never loads the push module. Its notices need Notify first.
@@ -7,7 +7,7 @@ export const pushStep: BootStep = {
   name: 'push-notifications',
   async run({ app, router, pinia }) {
     if (!platform().isNative) return
-    await installOverlays(app)
+    await installOverlay(app, 'notify')
     const { startPushNotifications } = await import('./push-notifications')
     startPushNotifications({ router, pinia })
   },
