@@ -120,6 +120,12 @@ async function compressingFront(backendHost: string, port: number): Promise<{ ho
   return { host, close: () => server.close() }
 }
 
+/** The element Lighthouse took for the largest paint, by its selector. */
+function lcpElement(details: unknown): string {
+  const table = details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined
+  return table?.items?.[0]?.items?.[0]?.node?.selector ?? '?'
+}
+
 /** Lighthouse's mobile scores of the login and orders screens, each in its own chromium. */
 async function lighthouseScores(appUrl: string, backendHost: string, signedOut: Storage, owner: Storage) {
   const { default: lighthouse } = await import('lighthouse')
@@ -172,6 +178,7 @@ async function lighthouseScores(appUrl: string, backendHost: string, signedOut: 
           accessibility: Math.round((categories?.accessibility?.score ?? 0) * 100),
           fcp: audits?.['first-contentful-paint']?.displayValue ?? '?',
           lcp: audits?.['largest-contentful-paint']?.displayValue ?? '?',
+          lcpElement: lcpElement(audits?.['largest-contentful-paint-element']?.details),
         })
       } finally {
         chrome.kill()
@@ -236,7 +243,7 @@ export async function startupFigures(input: StartupInput, figure: Figure): Promi
     figure(
       `goal: Lighthouse mobile performance ${score.path}`,
       `${score.performance}, target ≥ ${target} (${mark(score.performance >= target)}; accessibility ${score.accessibility}, ` +
-        `FCP ${score.fcp}, LCP ${score.lcp}${compressedByBench ? '; gzip and asset caching added by the bench in front of the backend' : ''})`,
+        `FCP ${score.fcp}, LCP ${score.lcp} on ${score.lcpElement}${compressedByBench ? '; gzip and asset caching added by the bench in front of the backend' : ''})`,
     )
   }
 }

@@ -1,2 +1,4 @@
 // The toolkit's dialog plugin, a chunk of its own (see overlays.ts).
-export { Dialog as plugin } from 'quasar'
+import { Dialog } from 'quasar'
+
+export const plugin = Dialog

@@ -1,2 +1,4 @@
 // The toolkit's notice plugin, a chunk of its own (see overlays.ts).
-export { Notify as plugin } from 'quasar'
+import { Notify } from 'quasar'
+
+export const plugin = Notify
