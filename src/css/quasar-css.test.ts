@@ -14,6 +14,29 @@ function filesUnder(dir: string, pattern: RegExp): string[] {
     .map((entry) => join(entry.parentPath, entry.name))
 }
 
+// the toolkit's palette names, whose classes (text-red-5, bg-grey-2…) the app's stylesheet leaves out
+const PALETTE = [
+  'red',
+  'pink',
+  'purple',
+  'deep-purple',
+  'indigo',
+  'blue',
+  'light-blue',
+  'cyan',
+  'teal',
+  'green',
+  'light-green',
+  'lime',
+  'yellow',
+  'amber',
+  'orange',
+  'deep-orange',
+  'brown',
+  'grey',
+  'blue-grey',
+]
+
 const pascal = (kebab: string) => kebab.replace(/(^|-)([a-z0-9])/g, (_m, _dash, c: string) => c.toUpperCase())
 
 /** The toolkit's public names (QBtn, Ripple, Notify…) and the module of each. */
@@ -105,5 +128,17 @@ describe('the toolkit stylesheet list', () => {
     const positions = listed.map((sheet) => full.indexOf(sheet))
     expect(positions).not.toContain(-1)
     expect(positions).toEqual([...positions].sort((a, b) => a - b))
+  })
+
+  it('cuts only the palette from the toolkit colours, and the app names no palette colour', () => {
+    const own = readFileSync(join(ROOT, 'src/css/toolkit-colors.sass'), 'utf8').replace(/^\/\/.*\n/gm, '')
+    const full = readFileSync(join(QUASAR, 'css/core/colors.sass'), 'utf8')
+    expect(full.startsWith(own)).toBe(true)
+    expect(full.slice(own.length)).toMatch(/^\.text-red\n/)
+
+    const palette = new RegExp(`['"\\s.-](?:text-|bg-)?(?:${PALETTE.join('|')})(?:-\\d+)?['"\\s]`)
+    const sources = filesUnder(join(ROOT, 'src'), /\.(vue|ts|scss)$/).filter((file) => !file.endsWith('.test.ts'))
+    const naming = sources.filter((file) => palette.test(readFileSync(file, 'utf8').replace(/\/\/.*$/gm, '')))
+    expect(naming.map((file) => relative(ROOT, file))).toEqual([])
   })
 })
