@@ -6,6 +6,23 @@ import globals from 'globals'
 
 const boundary = (message) => ({ message })
 
+const appWide = (ofetch) => [
+  { group: ['@capacitor/*'], ...boundary('Capacitor is reached through src/platform only') },
+  ...(ofetch ? [] : [{ group: ['ofetch'], ...boundary('HTTP goes through src/services/api.ts only') }]),
+  { group: ['**/server/**'], ...boundary('The app never imports the backend') },
+]
+
+/** A no-restricted-imports block for some files: the app-wide boundaries plus the folder's own. */
+function importBoundaries(files, ignores, own, { ofetch = false } = {}) {
+  return [
+    {
+      files: [files],
+      ignores: ['src/platform/**', 'src/test/**', ...ignores],
+      rules: { 'no-restricted-imports': ['error', { patterns: [...appWide(ofetch), ...own] }] },
+    },
+  ]
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,6 +51,9 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
       'vue/no-v-text-v-html-on-component': 'error',
+      // one test-id attribute, the one the browser tests' getByTestId reads
+      'vue/no-restricted-static-attribute': ['error', { key: 'data-testid', message: 'Test ids are data-test' }],
+      'vue/no-restricted-v-bind': ['error', { argument: 'data-testid', message: 'Test ids are data-test' }],
     },
   },
   {
@@ -46,18 +66,45 @@ export default tseslint.config(
         'error',
         { object: 'window', property: 'localStorage', message: 'Use platform().preferences' },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*'], ...boundary('Capacitor is reached through src/platform only') },
-            { group: ['axios'], ...boundary('HTTP goes through services/api') },
-            { group: ['**/server/**'], ...boundary('The app never imports the backend') },
-          ],
-        },
-      ],
     },
   },
+  // Import boundaries, one block per folder: a later block's no-restricted-imports replaces an earlier one's,
+  // so each lists the app-wide patterns too.
+  ...importBoundaries('src/**/*.{ts,vue}', ['src/platform/**', 'src/test/**', 'src/services/api.ts'], []),
+  ...importBoundaries(
+    'src/services/api.ts',
+    [],
+    [{ group: ['@/stores/**', '**/stores/**'], ...boundary('Services never depend on stores') }],
+    {
+      ofetch: true,
+    },
+  ),
+  ...importBoundaries(
+    'src/stores/**/*.ts',
+    [],
+    [
+      {
+        group: ['@/components/**', '@/pages/**', '@/layouts/**', '**/components/**', '**/pages/**', '**/layouts/**'],
+        ...boundary('Stores never depend on the screens'),
+      },
+    ],
+  ),
+  ...importBoundaries(
+    'src/services/**/*.ts',
+    ['src/services/api.ts'],
+    [{ group: ['@/stores/**', '**/stores/**'], ...boundary('Services never depend on stores') }],
+  ),
+  ...importBoundaries(
+    'src/pages/**/*.vue',
+    [],
+    [
+      {
+        group: ['@/services/api', '**/services/api'],
+        allowTypeImports: true,
+        ...boundary('Pages reach the API through services, stores and composables'),
+      },
+    ],
+  ),
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/services/socket.service.ts', 'src/**/*.test.ts'],
@@ -70,6 +117,14 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // type-aware rules: a promise nobody awaits or marks with `void` loses its failure
+    files: ['**/*.{ts,mts,vue}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     // tests define small host components inline

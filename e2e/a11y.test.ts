@@ -6,14 +6,15 @@ import {
   resetBackend,
   seriousA11yViolations,
   sessionStorageFor,
+  settingsStorage,
   useBrowser,
   type Role,
   type SeedInfo,
 } from './harness'
 
-// Every screen and open sheet is scanned in light, dark and Arabic. One page per role and appearance walks
-// its screens, moving between them in the app the way a tap would, and the three appearances walk side by
-// side; a failure names its screen and appearance.
+// Every screen and open sheet is scanned in light, dark, Arabic and with the amber accent. One page per role
+// and appearance walks its screens, moving between them in the app the way a tap would, and the four
+// appearances walk side by side; a failure names its screen and appearance.
 
 const { newPage } = useBrowser()
 
@@ -32,10 +33,12 @@ const translator =
     return text
   }
 
+// amber is the lightest accent on offer: the text on it has to turn dark to stay readable
 const LOOKS = [
-  { look: 'light', theme: 'light', lang: 'en' },
-  { look: 'dark', theme: 'dark', lang: 'en' },
-  { look: 'ar', theme: 'light', lang: 'ar' },
+  { look: 'light', theme: 'light', lang: 'en', accent: '#0f766e' },
+  { look: 'dark', theme: 'dark', lang: 'en', accent: '#0f766e' },
+  { look: 'ar', theme: 'light', lang: 'ar', accent: '#0f766e' },
+  { look: 'amber', theme: 'light', lang: 'en', accent: '#ca8a04' },
 ] as const
 type Look = (typeof LOOKS)[number]
 
@@ -283,14 +286,11 @@ async function holdRequests(page: Page): Promise<() => Promise<void>> {
 /** Scans each screen in turn in one page; returns one line per problem, naming screen and appearance. */
 async function walk(screens: Screen[], look: Look, role: Role | null, userAgent?: string): Promise<string[]> {
   const t = translator(look.lang)
-  const settings = JSON.stringify({
-    language: look.lang,
-    theme: look.theme,
-    primaryColor: '#0f766e',
-    onboardingSeen: true,
-  })
   const page = await newPage({
-    storage: { 'tavolix.settings': settings, ...(role ? sessions[role] : {}) },
+    storage: {
+      ...settingsStorage({ language: look.lang, theme: look.theme, primaryColor: look.accent }),
+      ...(role ? sessions[role] : {}),
+    },
     colorScheme: look.theme,
     contextOptions: userAgent ? { userAgent } : undefined,
   })
@@ -331,7 +331,7 @@ async function scanAll(groups: Parameters<typeof walk>[]): Promise<void> {
   expect(problems.join('\n')).toBe('')
 }
 
-describe('accessibility scan: no serious or critical violation in light, dark and Arabic', () => {
+describe('accessibility scan: no serious or critical violation in light, dark, Arabic and on the amber accent', () => {
   const every = (screens: Screen[], role: Role | null, userAgent?: string): Parameters<typeof walk>[] =>
     LOOKS.map((look) => [screens, look, role, userAgent])
 

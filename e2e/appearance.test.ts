@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readStorage, resetBackend, sessionStorageFor, useBrowser } from './harness'
+import { readStorage, resetBackend, settingsStorage, signedInStorage, useBrowser } from './harness'
 
 const { newPage } = useBrowser()
-
-const settingsRecord = (fields: Record<string, unknown>) => ({
-  'tavolix.settings': JSON.stringify({
-    language: 'en',
-    theme: 'system',
-    primaryColor: '#0f766e',
-    onboardingSeen: true,
-    ...fields,
-  }),
-})
 
 const direction = (page: Page) =>
   page.evaluate(() => [
@@ -36,7 +26,7 @@ async function openLanguageSheet(page: Page, current: string) {
 
 describe('language and direction', () => {
   it('switches to Arabic and back, mirroring the document and an open sheet', async () => {
-    const page = await newPage({ storage: settingsRecord({}) })
+    const page = await newPage({ storage: settingsStorage({ theme: 'system' }) })
     await page.goto('/login')
     await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 })
     expect(await direction(page)).toEqual(['en', 'ltr', 'ltr'])
@@ -95,7 +85,7 @@ describe('appearance before the first screen', () => {
     async (_case, theme, colorScheme, dark) => {
       const page = await newPage({
         colorScheme,
-        storage: settingsRecord({ theme, primaryColor: '#e11d48', language: 'ar' }),
+        storage: settingsStorage({ theme, primaryColor: '#e11d48', language: 'ar' }),
       })
       await page.addInitScript(recordFirstDraw)
       for (const load of [() => page.goto('/login'), () => page.reload()]) {
@@ -123,7 +113,7 @@ describe('flying title', () => {
     const page = await newPage({
       reducedMotion: 'no-preference',
       viewport: { width: 390, height: 500 },
-      storage: { ...settingsRecord({ theme: 'light' }), ...(await sessionStorageFor(seed, 'admin')) },
+      storage: await signedInStorage(seed, 'admin'),
     })
     await page.goto('/app/admin/orders')
     await page.locator('.app-page-header__title').waitFor({ timeout: 15_000 })

@@ -1,12 +1,18 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page, WebSocketRoute } from 'playwright-core'
-import { backendRequest, resetBackend, sessionStorageFor, useBrowser, type Role, type SeedInfo } from './harness'
+import {
+  backendRequest,
+  fillOwnerSignIn,
+  resetBackend,
+  sessionStorageFor,
+  settingsStorage,
+  useBrowser,
+  type Role,
+  type SeedInfo,
+} from './harness'
 
 const { newPage } = useBrowser()
 
-const SETTINGS = {
-  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
-}
 // the browser reports every failed request on the console; that is the only console error a fault may cause
 const FAILED_REQUEST = /Failed to load resource/
 
@@ -35,7 +41,7 @@ beforeEach(async () => {
 })
 
 async function signedIn(role: Role | null) {
-  const storage = role ? { ...SETTINGS, ...sessions.get(role)! } : SETTINGS
+  const storage = role ? { ...settingsStorage(), ...sessions.get(role)! } : settingsStorage()
   // no service worker, so that every request of the page passes the routes below
   return newPage({ storage, allowConsole: [FAILED_REQUEST], contextOptions: { serviceWorkers: 'block' } })
 }
@@ -61,11 +67,19 @@ async function goInApp(page: Page, path: string) {
  */
 async function switchableNetwork(page: Page) {
   let down = false
+  let refusedLive = 0
   const live = new Set<WebSocketRoute>()
   await page.route('**/api/**', (route) => (down ? route.abort('connectionrefused') : route.fallback()))
-  await page.route('**/socket.io/**', (route) => (down ? route.abort('connectionrefused') : route.fallback()))
+  await page.route('**/socket.io/**', (route) => {
+    if (!down) return route.fallback()
+    refusedLive++
+    return route.abort('connectionrefused')
+  })
   await page.routeWebSocket(/\/socket\.io\//, (ws) => {
-    if (down) return void ws.close()
+    if (down) {
+      refusedLive++
+      return void ws.close()
+    }
     const server = ws.connectToServer()
     server.onMessage((message) => ws.send(message))
     ws.onMessage((message) => {
@@ -86,6 +100,11 @@ async function switchableNetwork(page: Page) {
     },
     up() {
       down = false
+    },
+    /** Waits for the live connection to try again and be refused: it has seen the cut and has nothing. */
+    async liveRefused() {
+      const before = refusedLive
+      await expect.poll(() => refusedLive, { timeout: 10_000 }).toBeGreaterThan(before)
     },
   }
 }
@@ -159,7 +178,7 @@ const SCREENS: Screen[] = [
     role: 'admin',
     path: () => '/app/admin/statistics',
     api: () => `/api/orders/restaurants/${restaurantId}/statistics`,
-    ready: (page) => page.locator('[data-testid="stats-tiles"]'),
+    ready: (page) => page.getByTestId('stats-tiles'),
     record: false,
   },
 ]
@@ -244,8 +263,7 @@ describe('the backend down at start', () => {
     const network = await switchableNetwork(page)
     await network.down()
     await page.goto('/login')
-    await page.getByLabel('Email').fill(seed.owner.email)
-    await page.getByLabel('Password', { exact: true }).fill(seed.owner.password)
+    await fillOwnerSignIn(page, seed)
     await page.getByRole('button', { name: 'Sign in', exact: true }).click()
     await expect.poll(() => alert(page).innerText()).toContain('The server could not be reached')
     network.up()
@@ -341,8 +359,8 @@ describe('the live connection', () => {
       }
     }
     expect(placed).not.toBeNull()
-    // nothing reaches the page while the connection is down
-    await page.waitForTimeout(500)
+    // nothing reaches the page while the connection is down, however long it keeps trying
+    await network.liveRefused()
     expect(await page.locator(`.order-card[data-order-id="${placed}"]`).count()).toBe(0)
 
     network.up()
@@ -365,8 +383,7 @@ describe('signing in against a misbehaving backend', () => {
     const page = await signedIn(null)
     await fault({ path: '/api/auth/login', method: 'POST', ...answer })
     await page.goto('/login')
-    await page.getByLabel('Email').fill(seed.owner.email)
-    await page.getByLabel('Password', { exact: true }).fill(seed.owner.password)
+    await fillOwnerSignIn(page, seed)
     await page.getByRole('button', { name: 'Sign in', exact: true }).click()
     await expect.poll(() => alert(page).innerText()).toMatch(shown)
     expect(new URL(page.url()).pathname).toBe('/login')

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import { selectors } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { API_URL, APP_URL, ARTIFACTS, BACKEND_URL } from './env'
 import { launchBrowser } from './browser'
+import { sessionStorageFor, type Role, type SeedInfo } from './backend'
 
 export { API_URL, APP_URL, BACKEND_URL }
 export { launchBrowser, launchProfileBrowser } from './browser'
@@ -105,6 +107,40 @@ export function useBrowser() {
   }
 
   return { newPage, browser: () => browser }
+}
+
+// the one test-id attribute of the app's markup, so `getByTestId` finds it
+selectors.setTestIdAttribute('data-test')
+
+/**
+ * The stored settings of a returning user: English, light, the default accent, the welcome seen;
+ * `fields` change or add to them.
+ */
+export function settingsStorage(fields: Record<string, unknown> = {}): Record<string, string> {
+  const record = { language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true, ...fields }
+  return { 'tavolix.settings': JSON.stringify(record) }
+}
+
+/** A returning user's settings and a signed-in session of the role: a test starts past the login. */
+export async function signedInStorage(
+  seed: SeedInfo,
+  role: Role,
+  fields: Record<string, unknown> = {},
+): Promise<Record<string, string>> {
+  return { ...settingsStorage(fields), ...(await sessionStorageFor(seed, role)) }
+}
+
+/** Waits until the app shows the path (or a path the pattern matches). */
+export async function waitForPath(page: Page, path: string | RegExp): Promise<void> {
+  await expect
+    .poll(() => new URL(page.url()).pathname, { timeout: 15_000 })
+    .toSatisfy((p: string) => (typeof path === 'string' ? p === path : path.test(p)))
+}
+
+/** Fills the owner's e-mail and password in on the login screen; the test submits as it needs. */
+export async function fillOwnerSignIn(page: Page, seed: SeedInfo): Promise<void> {
+  await page.getByLabel('Email').fill(seed.owner.email)
+  await page.getByLabel('Password', { exact: true }).fill(seed.owner.password)
 }
 
 /** The localStorage of the page's origin, as a plain object. */

@@ -1,13 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { resetBackend, sessionStorageFor, useBrowser, type SeedInfo } from './harness'
+import { resetBackend, signedInStorage, useBrowser, type SeedInfo } from './harness'
 
 // One order from the waiter's list to the kitchen's, with the keyboard alone: no clicks, no focus set by
 // the test, no fields filled by script.
 
 const { newPage } = useBrowser()
-
-const SETTINGS = JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true })
 
 let seed: SeedInfo
 
@@ -45,13 +43,13 @@ const focusedIs = (page: Page, role: AriaRole, name: string | RegExp) =>
 describe('the road of one order by keyboard', () => {
   it('waiter creates and confirms an order with the keyboard alone; the kitchen sees it', async () => {
     const kitchen = await newPage({
-      storage: { 'tavolix.settings': SETTINGS, ...(await sessionStorageFor(seed, 'kitchen')) },
+      storage: await signedInStorage(seed, 'kitchen'),
     })
     await kitchen.goto('/app/kitchen/orders')
     await kitchen.locator('.order-card').first().waitFor()
 
     const page = await newPage({
-      storage: { 'tavolix.settings': SETTINGS, ...(await sessionStorageFor(seed, 'waiter')) },
+      storage: await signedInStorage(seed, 'waiter'),
     })
     await page.goto('/app/waiter/orders')
     await page.locator('.order-card').first().waitFor()

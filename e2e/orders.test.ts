@@ -6,7 +6,9 @@ import {
   resetBackend,
   seriousA11yViolations,
   sessionStorageFor,
+  signedInStorage,
   useBrowser,
+  waitForPath,
   type Role,
   type SeedInfo,
 } from './harness'
@@ -19,19 +21,9 @@ beforeEach(async () => {
   await backendRequest('DELETE', '/__test/faults')
 })
 
-const SETTINGS = {
-  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
-}
-
 async function signedIn(role: Role, extra: Record<string, string> = {}) {
-  const page = await newPage({ storage: { ...SETTINGS, ...(await sessionStorageFor(seed, role)), ...extra } })
+  const page = await newPage({ storage: { ...(await signedInStorage(seed, role)), ...extra } })
   return page
-}
-
-async function waitForPath(page: Page, path: string | RegExp) {
-  await expect
-    .poll(() => new URL(page.url()).pathname, { timeout: 15_000 })
-    .toSatisfy((p: string) => (typeof path === 'string' ? p === path : path.test(p)))
 }
 
 const cards = (page: Page) => page.locator('.order-card')
@@ -190,9 +182,13 @@ describe('the orders list', () => {
     await sheet(admin).getByRole('button', { name: 'All dates' }).click()
     await sheet(admin).getByRole('button', { name: 'Apply' }).click()
     await expect.poll(() => cards(admin).count()).toBeGreaterThanOrEqual(20)
+    // each scroll to the end loads the next page; wait for it to land before scrolling again
     for (let i = 0; i < 5 && (await admin.getByText('No more orders').count()) === 0; i++) {
+      const shown = await cards(admin).count()
       await admin.mouse.wheel(0, 20_000)
-      await admin.waitForTimeout(300)
+      await expect
+        .poll(async () => (await cards(admin).count()) > shown || (await admin.getByText('No more orders').count()) > 0)
+        .toBe(true)
     }
     await admin.getByText('No more orders').waitFor()
     // the seed holds 30 orders for this restaurant: two pages, nothing twice

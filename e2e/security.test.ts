@@ -8,25 +8,20 @@ import {
   backendRequest,
   readStorage,
   resetBackend,
-  sessionStorageFor,
+  fillOwnerSignIn,
+  settingsStorage,
+  signedInStorage,
   useBrowser,
+  waitForPath,
   type Role,
   type SeedInfo,
 } from './harness'
 
 const { newPage } = useBrowser()
 
-const SETTINGS = {
-  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
-}
-
 beforeEach(async () => {
   await backendRequest('DELETE', '/__test/faults')
 })
-
-async function waitForPath(page: Page, path: string) {
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe(path)
-}
 
 const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const anyPayload = `(${MARKUP_PAYLOADS.map(escapeRe).join('|')})`
@@ -42,7 +37,7 @@ describe('backend texts holding markup', () => {
   /** A page without the CSP, so an injected handler would run and the check sees rendering, not the policy. */
   async function signedIn(role: Role): Promise<Page> {
     const page = await newPage({
-      storage: { ...SETTINGS, ...(await sessionStorageFor(seed, role)) },
+      storage: await signedInStorage(seed, role),
       contextOptions: { bypassCSP: true },
     })
     page.on('dialog', (dialog) => {
@@ -90,6 +85,8 @@ describe('backend texts holding markup', () => {
 
     await page.goto('/app/admin/tables')
     await page.getByText(marked('Terrace')).first().waitFor({ timeout: 15_000 })
+    // the waiters' names come with the staff list, which may land after the tables
+    await page.getByText(marked('Amina')).first().waitFor({ timeout: 15_000 })
     await expectInert(page, [marked('Terrace'), marked('Amina')])
     await page.locator('article').first().getByRole('button', { name: 'Edit table' }).click()
     await page.getByRole('dialog').getByLabel('Assigned waiter').click()
@@ -166,13 +163,23 @@ describe('identifiers from the address', () => {
     await page.getByRole('heading', { name: 'Zaalouk' }).waitFor()
     await page.locator('[data-test="add-to-order"]').click()
   }
-  const cases: { name: string; path: string; act?: (page: Page) => Promise<void>; reaches: string[] }[] = [
-    { name: 'order details', path: `/app/waiter/orders/${inAddress}`, reaches: [`GET /api/orders/${inAddress}`] },
+  // `reaches`: what the screen must ask; `may`: what else it may ask, always of the order's own endpoint.
+  // A change is sent only after the order has been read, so a missing order is never written to.
+  const own = `/api/orders/${inAddress}`
+  const cases: {
+    name: string
+    path: string
+    act?: (page: Page) => Promise<void>
+    reaches: string[]
+    may?: string[]
+  }[] = [
+    { name: 'order details', path: `/app/waiter/orders/${inAddress}`, reaches: [`GET ${own}`] },
     {
       name: 'add item orderId',
       path: `/app/waiter/add-item?orderId=${inAddress}`,
       act: addLine,
-      reaches: [`PATCH /api/orders/${inAddress}`],
+      reaches: [],
+      may: [`GET ${own}`, `PATCH ${own}`],
     },
     {
       name: 'edit screen',
@@ -181,15 +188,16 @@ describe('identifiers from the address', () => {
         await page.getByRole('button', { name: 'Add item' }).first().click({ timeout: 15_000 })
         await addLine(page)
       },
-      reaches: [`PATCH /api/orders/${inAddress}`],
+      reaches: [`GET ${own}`],
+      may: [`PATCH ${own}`],
     },
     // the item id is looked up in the menu; an unknown one asks nothing
     { name: 'add item itemId', path: `/app/waiter/add-item?itemId=${inAddress}`, reaches: [] },
   ]
 
-  it.each(cases)('$name reaches only its own endpoint', async ({ path, act, reaches }) => {
+  it.each(cases)('$name reaches only its own endpoint', async ({ path, act, reaches, may = [] }) => {
     const page = await newPage({
-      storage: { ...SETTINGS, ...(await sessionStorageFor(seed, 'waiter')) },
+      storage: await signedInStorage(seed, 'waiter'),
       allowConsole: [/status of 404/],
     })
     await page.goto('/splash')
@@ -203,7 +211,8 @@ describe('identifiers from the address', () => {
     const touching = log
       .map((r) => `${r.method} ${r.url}`)
       .filter((r) => r.includes('tvx-probe') && !r.startsWith('GET /app/'))
-    expect(touching).toEqual(reaches)
+    expect(new Set(touching)).toEqual(new Set([...reaches, ...touching.filter((r) => may.includes(r))]))
+    for (const wanted of reaches) expect(touching).toContain(wanted)
   })
 })
 
@@ -240,7 +249,7 @@ describe('secrets in the diagnostic log', () => {
   it('never shows the session token, a staff token or the API key in any console message of a session', async () => {
     const seed = await resetBackend()
     const page = await newPage({
-      storage: SETTINGS,
+      storage: settingsStorage(),
       allowConsole: [/status of 500/, /status of 401/],
     })
     const pending: Promise<string>[] = []
@@ -267,8 +276,7 @@ describe('secrets in the diagnostic log', () => {
 
     // the owner signs in, meets a failing request, creates a staff token, signs out
     await page.getByRole('tab', { name: 'Owner' }).click()
-    await page.getByLabel('Email').fill(seed.owner.email)
-    await page.getByLabel('Password', { exact: true }).fill(seed.owner.password)
+    await fillOwnerSignIn(page, seed)
     await page.getByRole('button', { name: 'Sign in' }).click()
     await waitForPath(page, '/app/admin/orders')
     await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
@@ -287,10 +295,13 @@ describe('secrets in the diagnostic log', () => {
     await page.goto('/app/admin/staff')
     await page.locator('article').first().waitFor({ timeout: 15_000 })
     const regenerate = page.locator('article').first().getByRole('button', { name: 'Regenerate token' })
+    const refused = page.waitForResponse(
+      (answer) => /\/staff\/[^/]+\/token$/.test(new URL(answer.url()).pathname) && answer.status() === 500,
+    )
     await regenerate.click()
     const confirm = page.getByRole('dialog').getByRole('button', { name: /Regenerate|OK|Confirm/ })
     if (await confirm.count()) await confirm.first().click()
-    await page.waitForTimeout(500)
+    await refused
     await page.keyboard.press('Escape')
     await page.getByRole('button', { name: 'Add staff member' }).first().click()
     const sheet = page.getByRole('dialog')
@@ -346,7 +357,7 @@ describe('leaving the app', () => {
 
   it('opens the login and help links in pages with no opener and no referrer', async () => {
     const seed = await resetBackend()
-    const login = await newPage({ storage: SETTINGS })
+    const login = await newPage({ storage: settingsStorage() })
     seen.length = 0
     await withOutsideSites(login)
     await login.goto('/login')
@@ -361,7 +372,7 @@ describe('leaving the app', () => {
       /\/forgot-password$/,
     )
 
-    const help = await newPage({ storage: { ...SETTINGS, ...(await sessionStorageFor(seed, 'admin')) } })
+    const help = await newPage({ storage: await signedInStorage(seed, 'admin') })
     await withOutsideSites(help)
     await help.goto('/app/admin/help')
     await help.getByRole('heading', { level: 1 }).first().waitFor({ timeout: 15_000 })
@@ -410,7 +421,7 @@ describe('leaving the app', () => {
 
   it('runs a signed-in session under that policy without a violation', async () => {
     const seed = await resetBackend()
-    const page = await newPage({ storage: { ...SETTINGS, ...(await sessionStorageFor(seed, 'admin')) } })
+    const page = await newPage({ storage: await signedInStorage(seed, 'admin') })
     await page.addInitScript(() => {
       const found: string[] = []
       ;(window as { __violations?: string[] }).__violations = found

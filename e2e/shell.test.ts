@@ -1,6 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendRequest, readStorage, resetBackend, sessionStorageFor, useBrowser, type SeedInfo } from './harness'
+import {
+  backendRequest,
+  fillOwnerSignIn,
+  readStorage,
+  resetBackend,
+  settingsStorage,
+  signedInStorage,
+  useBrowser,
+  waitForPath,
+  type SeedInfo,
+} from './harness'
 
 const { newPage } = useBrowser()
 
@@ -9,17 +19,9 @@ beforeEach(async () => {
   seed = await resetBackend()
 })
 
-const SEEN = {
-  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
-}
-
 const dock = (page: Page) => page.getByRole('navigation', { name: 'Main navigation' })
 const languageButton = (page: Page, label: string) => page.locator('.login__bar').getByRole('button', { name: label })
 const createOrderButton = (page: Page) => page.getByRole('button', { name: 'Create Order' })
-
-async function waitForPath(page: Page, path: string) {
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe(path)
-}
 
 async function openLogin(page: Page) {
   await page.goto('/login')
@@ -54,7 +56,8 @@ describe('first start', () => {
     await page.goto('/welcome')
     await page.getByRole('button', { name: 'Passer' }).or(page.locator('.welcome__skip')).first().click()
     await waitForPath(page, '/login')
-    expect(JSON.parse((await readStorage(page))['tavolix.settings'] ?? '{}')).toEqual({
+    // the record also holds the device's board and sound settings, which this screen leaves alone
+    expect(JSON.parse((await readStorage(page))['tavolix.settings'] ?? '{}')).toMatchObject({
       ...stored,
       onboardingSeen: true,
     })
@@ -63,10 +66,9 @@ describe('first start', () => {
 
 describe('signing in', () => {
   it('takes an owner to the orders screen with a dock of four tabs', async () => {
-    const page = await newPage({ storage: SEEN })
+    const page = await newPage({ storage: settingsStorage() })
     await openLogin(page)
-    await page.getByLabel('Email').fill(seed.owner.email)
-    await page.getByLabel('Password', { exact: true }).fill(seed.owner.password)
+    await fillOwnerSignIn(page, seed)
     await page.getByLabel('Password', { exact: true }).press('Enter')
     await waitForPath(page, '/app/admin/orders')
 
@@ -105,7 +107,7 @@ describe('signing in', () => {
     const callCount = calls.body.data.length
     expect(draftCount, 'the seed holds draft table orders').toBeGreaterThan(0)
 
-    const page = await newPage({ storage: SEEN })
+    const page = await newPage({ storage: settingsStorage() })
     await openLogin(page)
     await staffSignIn(page, seed.staffTokens.waiter)
     await waitForPath(page, '/app/waiter/orders')
@@ -131,7 +133,7 @@ describe('signing in', () => {
   })
 
   it('shows a kitchen user no dock', async () => {
-    const page = await newPage({ storage: SEEN })
+    const page = await newPage({ storage: settingsStorage() })
     await openLogin(page)
     await staffSignIn(page, seed.staffTokens.kitchen)
     await waitForPath(page, '/app/kitchen/orders')
@@ -144,7 +146,7 @@ describe('signing in', () => {
     ['a wrong password', 'owner'],
     ['a wrong staff token', 'staff'],
   ] as const)('shows the failure of %s and keeps the fields', async (_case, mode) => {
-    const page = await newPage({ storage: SEEN, allowConsole: [/401/] })
+    const page = await newPage({ storage: settingsStorage(), allowConsole: [/401/] })
     await openLogin(page)
     if (mode === 'owner') {
       await page.getByLabel('Email').fill(seed.owner.email)
@@ -165,7 +167,7 @@ describe('signing in', () => {
 
 describe('language', () => {
   it('switches to Arabic right to left at once and keeps it after a reload', async () => {
-    const page = await newPage({ storage: SEEN })
+    const page = await newPage({ storage: settingsStorage() })
     await openLogin(page)
     await languageButton(page, 'English').click()
     const sheet = page.getByRole('dialog')
@@ -184,7 +186,7 @@ describe('language', () => {
 
 describe('paths outside the screens', () => {
   it('shows the 404 card on an unknown path, whose button leads home', async () => {
-    const page = await newPage({ storage: { ...SEEN, ...(await sessionStorageFor(seed, 'admin')) } })
+    const page = await newPage({ storage: await signedInStorage(seed, 'admin') })
     await page.goto('/no/such/place')
     await page.getByText('404').waitFor({ timeout: 15_000 })
     await page.getByRole('heading', { name: 'Page not found' }).waitFor()
@@ -194,7 +196,7 @@ describe('paths outside the screens', () => {
 
   it('replaces a directly opened screen with the home on Back, and goes back within the app otherwise', async () => {
     const page = await newPage({
-      storage: { ...SEEN, ...(await sessionStorageFor(seed, 'admin')) },
+      storage: await signedInStorage(seed, 'admin'),
       viewport: { width: 390, height: 500 },
     })
     const back = page.getByRole('button', { name: 'Back' })

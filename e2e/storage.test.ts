@@ -1,10 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readStorage, resetBackend, sessionStorageFor, useBrowser, type SeedInfo } from './harness'
+import {
+  fillOwnerSignIn,
+  readStorage,
+  resetBackend,
+  sessionStorageFor,
+  settingsStorage,
+  useBrowser,
+  type SeedInfo,
+} from './harness'
 
 const { newPage } = useBrowser()
 
-const SETTINGS = JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true })
 const NOT_JSON = '{"token": "abc"'
 
 let seed: SeedInfo
@@ -30,8 +37,7 @@ async function landsOn(page: Page, path: string) {
 }
 
 async function signInAsOwner(page: Page) {
-  await page.getByLabel('Email').fill(seed.owner.email)
-  await page.getByLabel('Password', { exact: true }).fill(seed.owner.password)
+  await fillOwnerSignIn(page, seed)
   await page.getByRole('button', { name: 'Sign in', exact: true }).click()
   await page.waitForURL('**/app/admin/orders', { timeout: 15_000 })
 }
@@ -49,7 +55,7 @@ describe('an unreadable session at start', () => {
       () => ({ ...waiter, 'tavolix.staff-session': '{"token":["x"],"restaurant":"r","staffRole":1}' }),
     ],
   ])('%s: signs out to the login, which then signs in', async (_, storage) => {
-    const page = await startWith({ 'tavolix.settings': SETTINGS, ...storage() })
+    const page = await startWith({ ...settingsStorage(), ...storage() })
     await landsOn(page, '/login')
     await signInAsOwner(page)
     // nothing left behind takes the new session's place at the next start
@@ -58,7 +64,7 @@ describe('an unreadable session at start', () => {
   })
 
   it('opened on a deep link, leads to the login as well', async () => {
-    const page = await newPage({ storage: { 'tavolix.settings': SETTINGS, 'tavolix.auth': NOT_JSON } })
+    const page = await newPage({ storage: { ...settingsStorage(), 'tavolix.auth': NOT_JSON } })
     await page.goto('/app/admin/tables')
     await landsOn(page, '/login')
     await signInAsOwner(page)
@@ -90,7 +96,7 @@ describe('an unreadable draft at start', () => {
   const noInternals = /JSON|undefined|null|\[object|position \d/
 
   it('not JSON: signs out once, and the next start keeps the new session', async () => {
-    const page = await startWith({ 'tavolix.settings': SETTINGS, ...waiter, 'tavolix.draft': NOT_JSON })
+    const page = await startWith({ ...settingsStorage(), ...waiter, 'tavolix.draft': NOT_JSON })
     await landsOn(page, '/login')
     expect((await readStorage(page))['tavolix.draft']).toBeUndefined()
     await page.getByRole('tab', { name: 'Staff' }).click()
@@ -106,7 +112,7 @@ describe('an unreadable draft at start', () => {
     ['a list', '[1]', 'Unable to create order. Please try again.'],
     ['lines of the wrong shape', '{"tableNumber":4,"note":null,"items":[null,"x",{"name":"Ghost"}]}', null],
   ])('%s, opened on the create screen: its fallback or the readable lines', async (_, draft, shown) => {
-    const page = await newPage({ storage: { 'tavolix.settings': SETTINGS, ...waiter, 'tavolix.draft': draft } })
+    const page = await newPage({ storage: { ...settingsStorage(), ...waiter, 'tavolix.draft': draft } })
     await page.goto('/app/waiter/create')
     await page.locator('[data-test="table-card"]').waitFor({ timeout: 15_000 })
     if (shown) await page.getByRole('alert').filter({ hasText: shown }).waitFor()
@@ -120,7 +126,7 @@ describe('unreadable device registration records at start', () => {
     ['tavolix.installationId', '{"not":"a uuid"'],
     ['tavolix.pushToken', '[null]'],
   ])('%s: a session starts on its orders as usual', async (key, value) => {
-    const page = await startWith({ 'tavolix.settings': SETTINGS, ...owner, [key]: value })
+    const page = await startWith({ ...settingsStorage(), ...owner, [key]: value })
     await landsOn(page, '/app/admin/orders')
     await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
     expect((await readStorage(page))[key]).toBe(value)
@@ -130,7 +136,7 @@ describe('unreadable device registration records at start', () => {
 describe('a draft being built', () => {
   it('survives a reload, a failed send, and a sign-out followed by a sign-in', async () => {
     const page = await newPage({
-      storage: { 'tavolix.settings': SETTINGS, ...waiter },
+      storage: { ...settingsStorage(), ...waiter },
       allowConsole: [/Failed to load resource/],
     })
     const lines = page.locator('[data-test="draft-line"]')

@@ -362,3 +362,6 @@ async function main(): Promise<void> {
 }
 
 await main()
+// the backend's own figures at a restaurant's volume, on a port of their own (BENCH_BACKEND_PORT)
+const { backendBench } = await import('./bench/backend')
+await backendBench()

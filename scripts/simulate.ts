@@ -27,6 +27,13 @@ const apiKey = env.API_KEY || DEV_API_KEY
 const slug = env.SLUG || 'casa-tavolix'
 const intervalMs = Number(env.INTERVAL_MS || 5000)
 
+/** The backend holds guests to a human pace; a guest who is too quick just waits for the next turn. */
+class Throttled extends Error {
+  constructor(readonly retryAfter: string) {
+    super(`throttled by the backend, next try allowed in ${retryAfter} s`)
+  }
+}
+
 async function request<T>(method: string, path: string, body?: unknown, token?: string): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'x-api-key': apiKey, 'x-tavolix-client': 'simulator' }
   if (body !== undefined) headers['content-type'] = 'application/json'
@@ -37,6 +44,7 @@ async function request<T>(method: string, path: string, body?: unknown, token?: 
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   const answer = (await response.json().catch(() => ({}))) as Envelope<T>
+  if (response.status === 429) throw new Throttled(response.headers.get('retry-after') ?? '?')
   if (!response.ok || answer.success === false) {
     throw new Error(`${method} ${path} failed with ${response.status}: ${answer.message ?? 'no message'}`)
   }
@@ -137,10 +145,13 @@ async function main() {
     )
   }
 
-  const timer = setInterval(() => {
-    step().catch((error: unknown) => console.error(error instanceof Error ? error.message : error))
-  }, intervalMs)
-  await step()
+  const run = () =>
+    step().catch((error: unknown) => {
+      if (error instanceof Throttled) console.log(`skipped: ${error.message}`)
+      else console.error(error instanceof Error ? error.message : error)
+    })
+  const timer = setInterval(() => void run(), intervalMs)
+  await run()
   const stop = () => {
     clearInterval(timer)
     process.exit(0)

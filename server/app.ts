@@ -1,14 +1,16 @@
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { DEV_API_KEY } from '../config/env'
 import { IN_MEMORY, loadSigningSecret, openDatabase, wipe, type Db } from './db'
 import { HttpError, type Context } from './context'
+import { authentication } from './plugins/authenticate'
+import { createLimiters, DEFAULT_LIMITS, type Limits } from './plugins/limits'
+import { staticApp } from './plugins/static-app'
 import { createPushSender, loggingTransport, type PushTransport } from './push-sender'
 import { attachRealtime } from './realtime'
+import { createRepositories, type Repositories } from './repositories'
 import { addMarkupPayloads, isSeeded, reissueDemoTokens, seed, type SeedInfo } from './seed'
 import { mediaRoutes } from './routes/media'
 import { authRoutes } from './routes/auth'
@@ -18,34 +20,56 @@ import { publicRoutes } from './routes/public'
 import { deviceRoutes } from './routes/devices'
 import { createTestHooks, testHookRoutes } from './routes/test-hooks'
 
-export interface ServerOptions {
+export interface Timeouts {
+  /** Until the request's headers are in. */
+  headersMs: number
+  /** Until the whole request is in. */
+  requestMs: number
+  /** How often open connections are checked against the two above. */
+  checkEveryMs: number
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, checkEveryMs: 5_000 }
+
+export interface AppOptions {
   /** Data folder, or ':memory:' for a fresh in-memory database. */
   dataDir?: string
   apiKey?: string
-  host?: string
-  /** 0 picks a free port. */
-  port?: number
   /** Enables /api/__test/* (reset, request log, faults). */
   testHooks?: boolean
   /** The built app, served at / with a fallback to its index.html. */
   distDir?: string
-  /** The address browsers reach this server under, when it differs from the bound host and port. */
-  publicOrigin?: string
   ownerEmail?: string
   ownerPassword?: string
   pushTransport?: PushTransport
+  limits?: Partial<Limits>
+  timeouts?: Partial<Timeouts>
   log?: (line: string) => void
 }
 
-export interface RunningServer {
-  url: string
+export interface ServerOptions extends AppOptions {
+  host?: string
+  /** 0 picks a free port. */
+  port?: number
+  /** The address browsers reach this server under, when it differs from the bound host and port. */
+  publicOrigin?: string
+}
+
+export interface BuiltApp {
   app: FastifyInstance
   db: Db
-  /** What the seed of this start created, or null when the data folder already held data. */
-  seedInfo: SeedInfo | null
+  repos: Repositories
+  /** Sets the address the app is reached under and seeds an empty database; what the seed created, or null. */
+  open(origin: string): SeedInfo | null
   reset(): SeedInfo
   /** Fresh sign-in tokens for the demo waiter and kitchen (null when either is gone or inactive). */
   demoTokens(): SeedInfo['staffTokens'] | null
+}
+
+export interface RunningServer extends Omit<BuiltApp, 'open'> {
+  url: string
+  /** What the seed of this start created, or null when the data folder already held data. */
+  seedInfo: SeedInfo | null
   close(): Promise<void>
 }
 
@@ -56,6 +80,8 @@ export const CORS_ORIGINS = [
   'http://localhost',
   'https://localhost',
 ]
+
+const API_COMPRESSION_THRESHOLD = 16 * 1024
 
 const ALLOWED_HEADERS = ['Authorization', 'x-api-key', 'x-tavolix-client', 'Content-Type']
 
@@ -81,23 +107,27 @@ function validationMessage(error: FastifyError): string {
     : `${field} ${first.message ?? 'is invalid'}`
 }
 
-export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
+/** The whole backend, ready for `inject` or `listen`. */
+export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
   const dataDir = options.dataDir ?? IN_MEMORY
   const apiKey = options.apiKey ?? DEV_API_KEY
-  const host = options.host ?? '127.0.0.1'
   const log = options.log ?? ((line: string) => console.log(line))
-  const distDir = resolve(options.distDir ?? 'dist')
   const ownerEmail = options.ownerEmail ?? 'owner@example.com'
   const ownerPassword = options.ownerPassword ?? 'tavolix-demo'
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
 
   const db = openDatabase(dataDir)
+  const repos = createRepositories(db)
   const secret = loadSigningSecret(dataDir)
-  const push = createPushSender(db, options.pushTransport ?? loggingTransport(log), log)
+  const push = createPushSender(repos.devices.forPush, options.pushTransport ?? loggingTransport(log), log)
 
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, verbose: true } },
+    // a client trickling its headers or body is cut off rather than holding a connection for ever
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    requestTimeout: timeouts.requestMs,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true } },
   })
   // an empty JSON body (a DELETE sent with a JSON content type) counts as no body; `__proto__` keys are dropped
   app.removeContentTypeParser('application/json')
@@ -112,12 +142,22 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       done(new HttpError(400, 'INVALID_JSON', 'The request body is not valid JSON'), undefined)
     }
   })
-  const { io, notifier } = attachRealtime(app.server, { db, secret, push }, CORS_ORIGINS)
-  const ctx: Context = { db, secret, push, notifier }
+  const { io, notifier } = attachRealtime(app.server, { repos, secret, push }, CORS_ORIGINS)
+  const limits = await createLimiters(app, { ...DEFAULT_LIMITS, ...options.limits })
+  const ctx: Context = { db, repos, secret, push, notifier, limits }
   const hooks = options.testHooks ? createTestHooks() : null
 
   if (hooks) app.addHook('onRequest', hooks.onRequest)
 
+  // Compressing a page of orders costs more than sending it on any network a restaurant has, and halves what one
+  // process serves at fifty clients: API answers are compressed from a size where it pays (the menu), the app always.
+  const compression = { encodings: ['br', 'gzip', 'deflate'] as ('br' | 'gzip' | 'deflate')[] }
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api') && route.compress === undefined) {
+      route.compress = { ...compression, threshold: API_COMPRESSION_THRESHOLD }
+    }
+  })
+  await app.register(compress, { ...compression, globalDecompression: false })
   await app.register(cors, {
     origin: CORS_ORIGINS,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -133,9 +173,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   })
 
   let origin = ''
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
+    // answers hold sessions, tokens and orders: no cache along the way may keep them
+    if (request.url.startsWith('/api')) reply.header('Cache-Control', 'no-store')
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) {
       const ws = origin.replace(/^http/, 'ws')
@@ -152,7 +194,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ success: false, message: error.message, code: error.code })
+      return reply
+        .status(error.statusCode)
+        .headers(error.headers)
+        .send({ success: false, message: error.message, code: error.code })
     }
     if (error.validation) {
       return reply.status(400).send({ success: false, message: validationMessage(error), code: 'VALIDATION_ERROR' })
@@ -167,6 +212,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   await app.register(
     async (api) => {
+      authentication(api, repos, secret)
       await authRoutes(api, ctx)
       await restaurantRoutes(api, ctx)
       await orderRoutes(api, ctx)
@@ -177,25 +223,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     { prefix: '/api' },
   )
   await mediaRoutes(app)
-
-  await app.register(fastifyStatic, { root: distDir, index: false, wildcard: true, decorateReply: true })
-  // the folder itself would be refused as a directory listing
-  app.get('/', (_request, reply) => {
-    if (existsSync(resolve(distDir, 'index.html'))) return reply.sendFile('index.html')
-    return reply.status(404).type('text/plain').send('The app is not built yet: run the build, then reload.')
-  })
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? ''
-    if (path === '/api' || path.startsWith('/api/')) {
-      return reply.status(404).send({ success: false, message: 'Not found', code: 'NOT_FOUND' })
-    }
-    if ((request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/socket.io')) {
-      if (existsSync(resolve(distDir, 'index.html'))) return reply.sendFile('index.html')
-      return reply.status(404).type('text/plain').send('The app is not built yet: run the build, then reload.')
-    }
-    return reply.status(404).type('text/plain').send('Not found')
-  })
+  await staticApp(app, options.distDir ?? 'dist')
 
   app.addHook('preClose', async () => {
     io.disconnectSockets(true)
@@ -205,14 +233,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     db.close()
   })
 
-  await app.listen({ host, port: options.port ?? 8787 })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787)
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
-  origin = options.publicOrigin?.replace(/\/+$/, '') || `http://${shownHost}:${port}`
-
-  const seedOptions = { ownerEmail, ownerPassword, mediaOrigin: origin }
-  const seedInfo = isSeeded(db) ? null : seed(db, seedOptions)
+  let seedOptions = { ownerEmail, ownerPassword, mediaOrigin: '' }
 
   function reset(): SeedInfo {
     wipe(db)
@@ -226,14 +247,28 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   }
 
   return {
-    url: origin,
     app,
     db,
-    seedInfo,
+    repos,
+    open(at) {
+      origin = at
+      seedOptions = { ...seedOptions, mediaOrigin: at }
+      return isSeeded(db) ? null : seed(db, seedOptions)
+    },
     reset,
     demoTokens: () => reissueDemoTokens(db),
-    close: async () => {
-      await app.close()
-    },
   }
+}
+
+/** Builds the backend and listens on the host and port. */
+export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1'
+  const { open, ...built } = await buildApp(options)
+  await built.app.listen({ host, port: options.port ?? 8787 })
+  const address = built.app.server.address()
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787)
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  const url = options.publicOrigin?.replace(/\/+$/, '') || `http://${shownHost}:${port}`
+  const seedInfo = open(url)
+  return { ...built, url, seedInfo, close: () => built.app.close() }
 }

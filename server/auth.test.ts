@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_IDS } from './seed'
-import { decodeMiddle, startBackend, type Backend } from './test/helpers'
+import { decodeMiddle, testBackend, type Backend } from './test/helpers'
 
 let backend: Backend
 beforeAll(async () => {
-  backend = await startBackend()
+  backend = await testBackend()
 })
 afterAll(() => backend.close())
 beforeEach(() => backend.reset())
@@ -56,6 +56,18 @@ describe('owner sign-in', () => {
     const unknown = await backend.call('POST', '/auth/login', { body: { email: 'x@example.com', password: 'nope' } })
     expect(wrong.status).toBe(401)
     expect(unknown.body.message).toBe(wrong.body.message)
+  })
+
+  // a hash on the request thread would hold the other request back; no hash for an unknown address would answer first
+  it.each([
+    ['a known', 'owner@example.com'],
+    ['an unknown', 'nobody@example.com'],
+  ])('checks a password for %s e-mail while other requests go on', async (_case, email) => {
+    const done: string[] = []
+    const signIn = backend.call('POST', '/auth/login', { body: { email, password: 'nope' } })
+    const other = backend.call('POST', '/auth/staff-session', { body: { token: 'tvx_unknown' } })
+    await Promise.all([signIn.then(() => done.push('sign-in')), other.then(() => done.push('other'))])
+    expect(done).toEqual(['other', 'sign-in'])
   })
 
   it('stores the password as a salted scrypt hash', () => {

@@ -1,4 +1,25 @@
-import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
+
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+
+// The thread pool also compresses answers and reads files: sign-ins may hold only part of it, however many arrive.
+const HASHING_AT_ONCE = 2
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function scryptShared(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  // a finished hash hands its place straight to the next in line
+  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+  else hashing++
+  try {
+    return await scryptAsync(password, salt, keylen)
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
+}
 
 const SCRYPT_KEYLEN = 32
 const SESSION_LIFETIME_S = 30 * 24 * 3600
@@ -10,13 +31,19 @@ export function hashPassword(password: string): string {
   return `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
-  const [scheme, saltText, hashText] = (stored ?? '').split('$')
+/** Checks on the thread pool, so a sign-in never holds up the other requests. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const [scheme, saltText, hashText] = (stored ?? DUMMY_HASH).split('$')
   if (scheme !== 'scrypt' || !saltText || !hashText) return false
   const expected = Buffer.from(hashText, 'base64url')
-  const actual = scryptSync(password, Buffer.from(saltText, 'base64url'), expected.length)
-  return expected.length === actual.length && timingSafeEqual(expected, actual)
+  const actual = await scryptShared(password, Buffer.from(saltText, 'base64url'), expected.length)
+  return (
+    stored !== undefined && stored !== null && expected.length === actual.length && timingSafeEqual(expected, actual)
+  )
 }
+
+// Checked in place of a stored hash when the e-mail is unknown, so both answers take the same time.
+const DUMMY_HASH = hashPassword(randomBytes(16).toString('hex'))
 
 /** A staff sign-in token: random, shown once, stored only as its hash. */
 export function newStaffToken(): string {

@@ -1,6 +1,15 @@
 import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -16,9 +25,15 @@ export function openDatabase(dataDir: string): Db {
   if (dataDir === IN_MEMORY) {
     db = new Database(IN_MEMORY)
   } else {
-    mkdirSync(dataDir, { recursive: true })
-    db = new Database(join(dataDir, 'tavolix.sqlite'))
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+    const file = join(dataDir, 'tavolix.sqlite')
+    // it holds password and token hashes; SQLite gives its journal files the same mode
+    closeSync(openSync(file, 'a', 0o600))
+    for (const part of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(part)) chmodSync(part, 0o600)
+    db = new Database(file)
     db.pragma('journal_mode = WAL')
+    // NORMAL under WAL may lose the last acknowledged writes on a power loss
+    db.pragma('synchronous = FULL')
   }
   db.pragma('foreign_keys = ON')
   migrate(db)
@@ -49,6 +64,7 @@ export function wipe(db: Db): void {
     'device_tokens',
     'waiter_calls',
     'orders',
+    'order_counts',
     'supplement_groups',
     'item_option_groups',
     'menu_items',

@@ -1,16 +1,25 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_API_KEY } from '../config/env'
-import { startBackend, type Backend } from './test/helpers'
+import { SEED_IDS } from './seed'
+import { startBackend, type ListeningBackend } from './test/helpers'
 
-let backend: Backend
+let backend: ListeningBackend
 let dist: string
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'tavolix-dist-'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavolix</title>')
   writeFileSync(join(dist, 'app.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\nAllow: /\n')
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(
+    join(dist, 'assets', 'index-B7x9Qa1c.js'),
+    `export const rows = [${'"a row of the app", '.repeat(400)}]`,
+  )
   backend = await startBackend({ distDir: dist })
 })
 afterAll(async () => {
@@ -76,6 +85,92 @@ describe('serving the app', () => {
   })
 })
 
+describe('caching and compression', () => {
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`${backend.server.url}${path}`, { headers: { 'accept-encoding': 'br, gzip', ...headers } })
+
+  it.each([
+    ['a hashed asset', '/assets/index-B7x9Qa1c.js', 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'no-cache'],
+    ['an app path', '/app/waiter/orders', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+  ])('caches %s as it may', async (_case, path, cacheControl) => {
+    const answer = await get(path)
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('cache-control')).toBe(cacheControl)
+  })
+
+  it('compresses the app always, and API answers from a size where it pays', async () => {
+    const asset = await get('/assets/index-B7x9Qa1c.js', { 'accept-encoding': 'gzip' })
+    expect(asset.headers.get('content-encoding')).toBe('gzip')
+    expect(await asset.text()).toContain('a row of the app')
+    const key = { 'x-api-key': DEV_API_KEY }
+    expect((await get('/api/public/restaurants/casa-tavolix/menu', key)).headers.get('content-encoding')).toBeNull()
+    const owner = { ...key, authorization: `Bearer ${await backend.ownerToken()}` }
+    const firstPage = await get(`/api/orders/restaurants/${SEED_IDS.casa}?limit=20`, owner)
+    expect(Number(firstPage.headers.get('content-length'))).toBeGreaterThan(1024)
+    expect(firstPage.headers.get('content-encoding')).toBeNull()
+    const page = await get(`/api/orders/restaurants/${SEED_IDS.casa}?limit=100`, owner)
+    expect(page.headers.get('content-encoding')).toBe('br')
+    expect(((await page.json()) as { data: unknown[] }).data.length).toBeGreaterThan(20)
+  })
+
+  it.each([
+    ['a missing asset', '/assets/index-Old12345.js'],
+    ['a missing file at the root', '/favicon-old.png'],
+  ])('answers %s with a 404, not the page', async (_case, path) => {
+    const answer = await get(path)
+    expect(answer.status).toBe(404)
+    expect(await answer.text()).not.toContain('<title>')
+  })
+
+  it('serves robots.txt as text', async () => {
+    const answer = await get('/robots.txt')
+    expect(answer.headers.get('content-type')).toContain('text/plain')
+    expect(await answer.text()).toContain('User-agent')
+  })
+
+  it('forbids caching API answers', async () => {
+    const answer = await get('/api/public/restaurants/casa-tavolix/menu', { 'x-api-key': DEV_API_KEY })
+    expect(answer.headers.get('cache-control')).toBe('no-store')
+  })
+})
+
+describe('slow clients', () => {
+  let slow: ListeningBackend
+  beforeAll(async () => {
+    slow = await startBackend({ timeouts: { headersMs: 200, requestMs: 300, checkEveryMs: 50 } })
+  })
+  afterAll(() => slow.close())
+
+  const open = () => {
+    const socket = connect(Number(new URL(slow.server.url).port), '127.0.0.1')
+    const seen = { text: '' }
+    socket.on('data', (chunk: Buffer) => (seen.text += chunk.toString()))
+    return { socket, seen }
+  }
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+  it('closes a connection whose headers never finish', async () => {
+    const { socket, seen } = open()
+    socket.write('GET /api/public/restaurants/casa-tavolix/menu HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+    const closed = new Promise((resolve) => socket.once('close', () => resolve('closed')))
+    expect(await Promise.race([closed, pause(5000).then(() => 'still open')])).toBe('closed')
+    expect(seen.text).toMatch(/^HTTP\/1.1 408/)
+  })
+
+  it('keeps an idle kept-alive connection usable past the header time-out', async () => {
+    const { socket, seen } = open()
+    const request = 'GET /robots.txt HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n'
+    socket.write(request)
+    await pause(800)
+    socket.write(request)
+    await pause(300)
+    socket.destroy()
+    expect(seen.text.match(/HTTP\/1.1 \d+/g)).toEqual(['HTTP/1.1 404', 'HTTP/1.1 404'])
+  })
+})
+
 describe('request bodies', () => {
   const send = (method: string, body: string) =>
     fetch(`${backend.server.url}/api/auth/login`, {
@@ -111,7 +206,7 @@ describe('test hooks', () => {
     }
     expect((await backend.call('POST', '/__test/faults', { body: fault })).status).toBe(200)
     const failed = await backend.call('GET', '/public/restaurants/casa-tavolix/menu')
-    expect(failed).toEqual({ status: 503, body: { success: false, message: 'Down' } })
+    expect(failed).toMatchObject({ status: 503, body: { success: false, message: 'Down' } })
     expect((await backend.call('GET', '/public/restaurants/casa-tavolix/menu')).status).toBe(200)
 
     await backend.call('POST', '/__test/faults', { body: { path: '/api/public/*', status: 500 } })

@@ -1,6 +1,7 @@
 // Starts the local backend from the environment's settings (see the README's "Local backend" section).
 import { DEV_API_KEY } from '../config/env'
 import { createServer } from './app'
+import { DEFAULT_LIMITS, RELAXED_LIMITS } from './plugins/limits'
 import { loadPushTransport } from './push-sender'
 
 const DEFAULT_OWNER_PASSWORD = 'tavolix-demo'
@@ -13,6 +14,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 const testHooks = env.TAVOLIX_TEST_HOOKS === '1'
+// the browser tests and load runs act far faster than people; RATE_LIMITS=relaxed lifts the limits for them
+const limitsSetting = env.RATE_LIMITS || (testHooks ? 'relaxed' : 'default')
+if (limitsSetting !== 'default' && limitsSetting !== 'relaxed') {
+  console.error(`Invalid setting RATE_LIMITS=${JSON.stringify(env.RATE_LIMITS)}: expected default or relaxed`)
+  process.exit(1)
+}
 const ownerEmail = env.DEMO_OWNER_EMAIL || 'owner@example.com'
 const ownerPassword = env.DEMO_OWNER_PASSWORD || DEFAULT_OWNER_PASSWORD
 
@@ -26,6 +33,7 @@ const server = await createServer({
   distDir: env.DIST_DIR || 'dist',
   publicOrigin: env.PUBLIC_ORIGIN || undefined,
   testHooks,
+  limits: limitsSetting === 'relaxed' ? RELAXED_LIMITS : DEFAULT_LIMITS,
   pushTransport: await loadPushTransport(env.PUSH_SENDER, log),
   log,
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_IDS } from './seed'
-import { startBackend, type Backend, type Envelope } from './test/helpers'
+import { testBackend, type Backend, type Envelope } from './test/helpers'
 
 interface Order {
   _id: string
@@ -18,7 +18,7 @@ let backend: Backend
 let owner: string
 let waiter: string
 beforeAll(async () => {
-  backend = await startBackend()
+  backend = await testBackend()
 })
 afterAll(() => backend.close())
 beforeEach(async () => {
@@ -177,6 +177,33 @@ describe('statistics and waiter calls', () => {
     expect(stats.statuses.cancelled).toBe(inRange.filter((o) => o.status === 'cancelled').length)
     const revenue = inRange.filter((o) => o.status !== 'cancelled').reduce((sum, o) => sum + o.total, 0)
     expect(stats.revenue).toBeCloseTo(revenue, 2)
+  })
+
+  // totals without a time range come from running counts; a range reads the orders themselves
+  it('answers the same totals from the running counts as from the orders, after creates, edits and moves', async () => {
+    const created = await backend.call('POST', casaOrders, { token: waiter, body: payload() })
+    const id = (created.body.data as Order)._id
+    const twice = { ...line, quantity: 4, total: 60 }
+    await backend.call('PATCH', `/orders/${id}`, { token: waiter, body: { items: [twice], subtotal: 60, total: 60 } })
+    await backend.call('PATCH', `/orders/${id}/status`, { token: waiter, body: { status: 'cancelled' } })
+    await backend.call('POST', casaOrders, {
+      token: waiter,
+      body: payload({ type: 'shipping', shippingCost: 15, total: 45 }),
+    })
+    const wide = { from: '2000-01-01T00:00:00.000Z', to: '2100-01-01T00:00:00.000Z' }
+    const stats = async (query: Record<string, string>) =>
+      (await backend.call('GET', `${casaOrders}/statistics`, { token: owner, query })).body.data
+    expect(await stats({})).toEqual(await stats(wide))
+    const filters: Record<string, string>[] = [
+      {},
+      { status: 'cancelled' },
+      { status: 'draft', type: 'shipping' },
+      { type: 'table' },
+    ]
+    for (const filter of filters) {
+      const counted = (await list({ limit: 1, ...filter })).body.pagination?.total
+      expect([filter, counted]).toEqual([filter, (await list({ limit: 1, ...filter, ...wide })).body.pagination?.total])
+    }
   })
 
   it('lists the calls of the last two hours, newest first', async () => {

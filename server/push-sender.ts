@@ -1,6 +1,5 @@
 import { isAbsolute, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { Db } from './db'
 
 /** The data fields of a notification, all texts, as the phone app reads them. */
 export interface PushPayload {
@@ -46,12 +45,14 @@ export function loggingTransport(log: Log): PushTransport {
   }
 }
 
-export function createPushSender(db: Db, transport: PushTransport, log: Log): PushSender {
+export function createPushSender(
+  devicesOf: (restaurantId: string) => PushDevice[],
+  transport: PushTransport,
+  log: Log,
+): PushSender {
   return {
     async sendToRestaurant(restaurantId, message) {
-      const devices = db
-        .prepare('SELECT installation_id AS installationId, token, platform FROM device_tokens WHERE restaurant_id = ?')
-        .all(restaurantId) as PushDevice[]
+      const devices = devicesOf(restaurantId)
       await Promise.all(
         devices.map((device) =>
           transport.send(device, message).catch((error: unknown) => {

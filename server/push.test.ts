@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createPushSender, loggingTransport, type PushDevice, type PushMessage } from './push-sender'
 import { SEED_IDS } from './seed'
-import { startBackend, type Backend } from './test/helpers'
+import { testBackend, type Backend } from './test/helpers'
 
 const sent: { device: PushDevice; message: PushMessage }[] = []
 let backend: Backend
 
 beforeAll(async () => {
-  backend = await startBackend({
+  backend = await testBackend({
     pushTransport: { send: async (device, message) => void sent.push({ device, message }) },
   })
   const waiter = await backend.staffToken(backend.seed.staffTokens.waiter)
@@ -51,7 +51,7 @@ describe('push notifications', () => {
   it('the logging sender never writes out a whole device token', async () => {
     const lines: string[] = []
     const sender = createPushSender(
-      backend.server.db,
+      backend.server.repos.devices.forPush,
       loggingTransport((line) => lines.push(line)),
       () => {},
     )

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_IDS } from './seed'
-import { collect, startBackend, type Backend } from './test/helpers'
+import { collect, startBackend, type ListeningBackend } from './test/helpers'
 
-let backend: Backend
+let backend: ListeningBackend
 let owner: string
 let waiter: string
 let kitchen: string
@@ -48,7 +48,7 @@ describe('live events', () => {
 
     const order = (await backend.call('POST', `/orders/restaurants/${SEED_IDS.casa}`, { token: waiter, body: draft }))
       .body.data as { _id: string }
-    await backend.call('PATCH', `/orders/${order._id}/status`, { token: kitchen, body: { status: 'preparing' } })
+    await backend.call('PATCH', `/orders/${order._id}/status`, { token: waiter, body: { status: 'confirmed' } })
     const guestOrder = await backend.call('POST', '/public/restaurants/casa-tavolix/orders', {
       body: { type: 'table', tableNumber: '12', items: [{ itemId: '000600000000000000000001', quantity: 1 }] },
     })

@@ -1,7 +1,8 @@
 import type { Server as HttpServer } from 'node:http'
 import { Server } from 'socket.io'
 import { verifySession } from './auth'
-import { canSee, findRestaurant, HttpError, principalFromClaims, type Context } from './context'
+import { canSee, findRestaurant, HttpError, type Context } from './context'
+import { principalFromClaims } from './plugins/authenticate'
 import type { OrderRecord } from './records'
 import type { PushPayload } from './push-sender'
 
@@ -24,7 +25,11 @@ export interface Notifier {
   dropStaff(staffId: string): void
 }
 
-export function attachRealtime(httpServer: HttpServer, ctx: Omit<Context, 'notifier'>, origins: string[]) {
+export function attachRealtime(
+  httpServer: HttpServer,
+  ctx: Pick<Context, 'repos' | 'secret' | 'push'>,
+  origins: string[],
+) {
   const io = new Server(httpServer, {
     path: '/socket.io',
     serveClient: false,
@@ -38,8 +43,8 @@ export function attachRealtime(httpServer: HttpServer, ctx: Omit<Context, 'notif
     const claims = token ? verifySession(token, ctx.secret) : null
     if (!claims || !restaurantId) return next(new Error('unauthorized'))
     try {
-      const principal = principalFromClaims(ctx, claims)
-      if (!canSee(principal, findRestaurant(ctx, restaurantId))) {
+      const principal = principalFromClaims(ctx.repos, claims)
+      if (!canSee(principal, findRestaurant(ctx.repos, restaurantId))) {
         return next(new Error('unauthorized'))
       }
       socket.data.staffId = principal.kind === 'staff' ? principal.staffId : null

@@ -1,22 +1,32 @@
 // Rows of the database turned into the records the app reads, with the field names it expects.
-import type { OrderLine, OrderStatus, OrderType, StaffRole, Translation } from '../src/services/records'
-import type { Db } from './db'
+import {
+  ORDER_STATUSES,
+  ORDER_TYPES,
+  STAFF_ROLES,
+  type DiningTable,
+  type ItemOptionGroup,
+  type MediaRef,
+  type MenuCategory,
+  type MenuItem,
+  type PriceEntry,
+  type SupplementGroupRecord,
+  type Order,
+  type OrderLine,
+  type OrderStatus,
+  type OrderType,
+  type Restaurant,
+  type StaffMember,
+  type StaffRole,
+  type Translation,
+  type UserProfile,
+  type WaiterCall,
+} from '../src/services/records'
 import { parseJson } from './db'
+import type { CategoryRow, ItemRow, OptionGroupRow, SupplementGroupRow } from './repositories/menu'
 
-export type { OrderLine, OrderStatus, OrderType, StaffRole, Translation }
-
-// the request schemas need the values at run time; a Record names each of the shared type's values exactly once
-const STATUSES: Record<OrderStatus, true> = {
-  draft: true,
-  confirmed: true,
-  preparing: true,
-  ready: true,
-  delivered: true,
-  cancelled: true,
-}
-const TYPES: Record<OrderType, true> = { table: true, shipping: true }
-export const ORDER_STATUSES = Object.keys(STATUSES) as OrderStatus[]
-export const ORDER_TYPES = Object.keys(TYPES) as OrderType[]
+// the app's module is the one home of the record types and of the lists of statuses, types and roles
+export { ORDER_STATUSES, ORDER_TYPES, STAFF_ROLES }
+export type { OrderLine, OrderStatus, OrderType, PriceEntry, StaffRole, SupplementGroupRecord, Translation }
 
 export interface UserRow {
   id: string
@@ -83,18 +93,21 @@ export interface WaiterCallRow {
   called_at: string
 }
 
-export function userProfile(user: Pick<UserRow, 'id' | 'email' | 'firstname' | 'lastname'>, email?: string) {
+/** The currency of a restaurant's prices and orders; the demo data's own when none is set. */
+export const currencyOf = (row: Pick<RestaurantRow, 'currency'>) => row.currency ?? 'MAD'
+
+export function userProfile(
+  user: Pick<UserRow, 'id' | 'email' | 'firstname' | 'lastname'>,
+  email?: string,
+): UserProfile {
   return { _id: user.id, email: email ?? user.email ?? '', firstname: user.firstname, lastname: user.lastname }
 }
 
-export function tableRecord(row: TableRow) {
-  return { _id: row.id, num: row.num, assignedWaiter: row.assigned_waiter }
+export function tableRecord(row: TableRow): DiningTable {
+  return { _id: row.id, num: row.num ?? '', assignedWaiter: row.assigned_waiter }
 }
 
-export function restaurantRecord(db: Db, row: RestaurantRow) {
-  const tables = db
-    .prepare('SELECT * FROM dining_tables WHERE restaurant_id = ? ORDER BY position, rowid')
-    .all(row.id) as TableRow[]
+export function restaurantRecord(row: RestaurantRow, tables: TableRow[]): Restaurant {
   const logo = parseJson<{ src: string } | null>(row.logo, null)
   return {
     _id: row.id,
@@ -107,7 +120,11 @@ export function restaurantRecord(db: Db, row: RestaurantRow) {
   }
 }
 
-export function staffRecord(row: StaffRow & { firstname: string | null; lastname: string | null }) {
+export type StaffJoined = StaffRow & { firstname: string | null; lastname: string | null }
+
+export type StaffRecord = StaffMember & { restaurant: string; createdAt: string }
+
+export function staffRecord(row: StaffJoined): StaffRecord {
   const hasName = Boolean(row.firstname || row.lastname)
   return {
     _id: row.id,
@@ -121,7 +138,14 @@ export function staffRecord(row: StaffRow & { firstname: string | null; lastname
   }
 }
 
-export function orderRecord(row: OrderRow) {
+export type OrderRecord = Order & {
+  orderNumber: number
+  ownerNote: string
+  shippingCost: number
+  freeShippingApplied: boolean
+}
+
+export function orderRecord(row: OrderRow): OrderRecord {
   return {
     _id: row.id,
     orderNumber: row.order_number,
@@ -142,11 +166,46 @@ export function orderRecord(row: OrderRow) {
   }
 }
 
-export type OrderRecord = ReturnType<typeof orderRecord>
-
-export function waiterCallRecord(row: WaiterCallRow) {
+export function waiterCallRecord(row: WaiterCallRow): WaiterCall {
   return { _id: row.id, tableNumber: row.table_number, calledAt: row.called_at }
 }
 
-export const STAFF_SELECT =
-  'SELECT staff.*, users.firstname AS firstname, users.lastname AS lastname FROM staff JOIN users ON users.id = staff.user_id'
+export function menuItemRecord(row: ItemRow): MenuItem {
+  return {
+    _id: row.id,
+    translations: parseJson<Translation[]>(row.translations, []),
+    prices: parseJson<PriceEntry[]>(row.prices, []),
+    media: parseJson<MediaRef[]>(row.media, []),
+  }
+}
+
+export function categoryRecord(row: CategoryRow, items: ItemRow[]): MenuCategory {
+  return {
+    _id: row.id,
+    ...(row.translations ? { translations: parseJson<Translation[]>(row.translations, []) } : {}),
+    ...(row.category ? { category: parseJson<NonNullable<MenuCategory['category']>>(row.category, {}) } : {}),
+    ...(row.cover ? { cover: parseJson<MediaRef>(row.cover, {}) } : {}),
+    ...(row.icon ? { icon: row.icon } : {}),
+    items: items.map(menuItemRecord),
+  }
+}
+
+export function optionGroupRecord(row: OptionGroupRow): ItemOptionGroup {
+  return {
+    _id: row.id,
+    translations: parseJson<Translation[]>(row.translations, []),
+    options: parseJson<ItemOptionGroup['options']>(row.options, []),
+  }
+}
+
+export function supplementGroupRecord(row: SupplementGroupRow): SupplementGroupRecord {
+  return {
+    _id: row.id,
+    translations: parseJson<Translation[]>(row.translations, []),
+    type: row.type,
+    ...(row.required !== null ? { required: row.required === 1 } : {}),
+    ...(row.min_selection !== null ? { min_selection: row.min_selection } : {}),
+    ...(row.max_selection !== null ? { max_selection: row.max_selection } : {}),
+    supplements: parseJson<SupplementGroupRecord['supplements']>(row.supplements, []),
+  }
+}

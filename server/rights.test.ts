@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from './auth'
 import { SEED_IDS } from './seed'
-import { startBackend, type Backend } from './test/helpers'
+import { testBackend, type Backend } from './test/helpers'
 
 type Who = 'owner' | 'otherOwner' | 'waiter' | 'kitchen' | 'bistroWaiter'
 
@@ -11,7 +11,7 @@ let casaOrder = ''
 let casaTable = ''
 
 beforeAll(async () => {
-  backend = await startBackend()
+  backend = await testBackend()
   const db = backend.server.db
   db.prepare(
     "INSERT INTO users (id, email, password_hash, firstname, lastname, created_at) VALUES ('other', 'other@example.com', ?, '', '', '')",
@@ -31,7 +31,10 @@ beforeAll(async () => {
     })
   ).body.data as { token: string }
   tokens.bistroWaiter = await backend.staffToken(bistroToken.token)
-  const orders = await backend.call('GET', `/orders/restaurants/${SEED_IDS.casa}`, { token: tokens.owner })
+  const orders = await backend.call('GET', `/orders/restaurants/${SEED_IDS.casa}`, {
+    token: tokens.owner,
+    query: { status: 'confirmed' },
+  })
   casaOrder = (orders.body.data as { _id: string }[])[0]?._id as string
   const casa = await backend.call('GET', `/restaurants/${SEED_IDS.casa}`, { token: tokens.owner })
   casaTable = (casa.body.data as { tables: { _id: string }[] }).tables[0]?._id as string

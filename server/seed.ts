@@ -2,6 +2,7 @@
 import type { Db } from './db'
 import { nowIso } from './db'
 import { hashPassword, hashStaffToken, newStaffToken } from './auth'
+import { round2 } from './order-rules'
 import type { OrderLine, OrderStatus, OrderType, Translation } from './records'
 import { ORDER_STATUSES } from './records'
 
@@ -299,9 +300,6 @@ const bistroMenu: SeedCategory[] = [
   },
 ]
 
-const toNumber = (value: number | string) => (typeof value === 'number' ? value : Number(value))
-const round2 = (value: number) => Math.round(value * 100) / 100
-
 interface MenuIndexEntry {
   id: string
   name: string
@@ -407,7 +405,7 @@ export function seed(db: Db, options: SeedOptions): SeedInfo {
           id: itemId,
           name: item.names.en ?? '',
           categoryName,
-          price: toNumber(item.price),
+          price: Number(item.price),
         }
         index.push(entry)
         item.options?.forEach((group, gPos) => {
@@ -419,7 +417,7 @@ export function seed(db: Db, options: SeedOptions): SeedInfo {
           }))
           insertOptionGroup.run(next(7), itemId, gPos, JSON.stringify(tr(group.names)), JSON.stringify(list))
           const last = group.options[group.options.length - 1]
-          if (gPos === 0 && last) entry.option = { title: last.names.en ?? '', price: toNumber(last.price) }
+          if (gPos === 0 && last) entry.option = { title: last.names.en ?? '', price: Number(last.price) }
         })
         item.supplements?.forEach((group, gPos) => {
           const list = group.items.map((s) => ({
@@ -439,7 +437,7 @@ export function seed(db: Db, options: SeedOptions): SeedInfo {
             JSON.stringify(list),
           )
           const first = group.items[0]
-          if (gPos === 0 && first) entry.supplement = { name: first.names.en ?? '', price: toNumber(first.price) }
+          if (gPos === 0 && first) entry.supplement = { name: first.names.en ?? '', price: Number(first.price) }
         })
       })
     })

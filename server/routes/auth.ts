@@ -1,30 +1,36 @@
 import type { FastifyInstance } from 'fastify'
 import { hashStaffToken, signSession, verifyPassword } from '../auth'
 import { HttpError, type Context } from '../context'
-import { restaurantRecord, userProfile, type RestaurantRow, type StaffRow, type UserRow } from '../records'
-import { nonBlank } from '../schemas'
+import { restaurantRecord, userProfile } from '../records'
+import { nonBlank, plainText } from '../schemas'
 
 export async function authRoutes(api: FastifyInstance, ctx: Context) {
-  const { db } = ctx
+  const { repos, limits } = ctx
 
   api.post<{ Body: { email: string; password: string } }>(
     '/auth/login',
     {
+      config: { public: true },
       schema: {
         body: {
           type: 'object',
           required: ['email', 'password'],
-          properties: { email: nonBlank(320), password: { type: 'string', minLength: 1, maxLength: 1024 } },
+          additionalProperties: false,
+          properties: { email: plainText(320), password: { type: 'string', minLength: 1, maxLength: 1024 } },
         },
       },
     },
     async (request) => {
-      const user = db
-        .prepare('SELECT * FROM users WHERE lower(email) = lower(?) AND password_hash IS NOT NULL')
-        .get(request.body.email.trim()) as UserRow | undefined
-      if (!user || !verifyPassword(request.body.password, user.password_hash)) {
+      // every attempt is counted up front and a success gives its count back, so only failures add up
+      await limits.signInAddress.take(request)
+      await limits.signInAccount.take(request)
+      const user = repos.users.byLoginEmail(request.body.email.trim())
+      // an unknown e-mail is checked against a stand-in hash, so it takes as long as a known one
+      if (!(await verifyPassword(request.body.password, user?.password_hash)) || !user) {
         throw new HttpError(401, 'LOGIN_FAILED', 'Incorrect e-mail address or password')
       }
+      await limits.signInAccount.refund(request)
+      await limits.signInAddress.refund(request)
       const token = signSession({ kind: 'owner', sub: user.id }, ctx.secret)
       return { success: true, token, user: userProfile(user) }
     },
@@ -33,18 +39,25 @@ export async function authRoutes(api: FastifyInstance, ctx: Context) {
   api.post<{ Body: { token: string } }>(
     '/auth/staff-session',
     {
+      config: { public: true },
       schema: {
-        body: { type: 'object', required: ['token'], properties: { token: nonBlank(256) } },
+        body: {
+          type: 'object',
+          required: ['token'],
+          additionalProperties: false,
+          properties: { token: nonBlank(256) },
+        },
       },
     },
     async (request) => {
-      const staff = db
-        .prepare('SELECT * FROM staff WHERE token_hash = ?')
-        .get(hashStaffToken(request.body.token.trim())) as StaffRow | undefined
+      await limits.signInAddress.take(request)
+      const staff = repos.staff.byTokenHash(hashStaffToken(request.body.token.trim()))
       if (!staff) throw new HttpError(401, 'STAFF_TOKEN_INVALID', 'This staff token is not valid')
+      await limits.signInAddress.refund(request)
       if (staff.active !== 1) throw new HttpError(403, 'STAFF_INACTIVE', 'This staff account is inactive')
-      const user = db.prepare('SELECT * FROM users WHERE id = ?').get(staff.user_id) as UserRow
-      const restaurant = db.prepare('SELECT * FROM restaurants WHERE id = ?').get(staff.restaurant_id) as RestaurantRow
+      const user = repos.users.byId(staff.user_id)
+      const restaurant = repos.restaurants.byId(staff.restaurant_id)
+      if (!user || !restaurant) throw new HttpError(401, 'STAFF_TOKEN_INVALID', 'This staff token is not valid')
       const token = signSession(
         {
           kind: 'staff',
@@ -60,7 +73,11 @@ export async function authRoutes(api: FastifyInstance, ctx: Context) {
         success: true,
         token,
         user: userProfile(user, staff.email),
-        staff: { _id: staff.id, role: staff.role, restaurant: restaurantRecord(db, restaurant) },
+        staff: {
+          _id: staff.id,
+          role: staff.role,
+          restaurant: restaurantRecord(restaurant, repos.tables.ofRestaurant(restaurant.id)),
+        },
       }
     },
   )

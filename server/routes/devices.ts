@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { authenticate, notFound, requireRestaurant, type Context } from '../context'
+import { conflict, notFound, requireRestaurant, type Context } from '../context'
 import { nowIso } from '../db'
 import { idText, nonBlank, ok, params } from '../schemas'
 
@@ -11,7 +11,7 @@ interface DeviceBody {
 }
 
 export async function deviceRoutes(api: FastifyInstance, ctx: Context) {
-  const { db } = ctx
+  const { repos } = ctx
 
   api.post<{ Body: DeviceBody }>(
     '/device-tokens',
@@ -20,8 +20,9 @@ export async function deviceRoutes(api: FastifyInstance, ctx: Context) {
         body: {
           type: 'object',
           required: ['installationId', 'token', 'platform'],
+          additionalProperties: false,
           properties: {
-            installationId: idText,
+            installationId: { ...nonBlank(idText.maxLength) },
             token: nonBlank(4096),
             platform: { type: 'string', enum: ['android', 'ios', 'web'] },
             restaurantId: { anyOf: [{ type: 'string', maxLength: 128 }, { type: 'null' }] },
@@ -30,24 +31,24 @@ export async function deviceRoutes(api: FastifyInstance, ctx: Context) {
       },
     },
     async (request) => {
-      const who = authenticate(ctx, request)
+      const who = request.principal
       const restaurantId = request.body.restaurantId || null
-      if (restaurantId) requireRestaurant(ctx, who, restaurantId)
+      if (restaurantId) requireRestaurant(repos, who, restaurantId)
       const { installationId, token, platform } = request.body
-      // one row per installation: a later sign-in on the same device takes it over
-      db.prepare(
-        `INSERT INTO device_tokens (installation_id, user_id, staff_id, restaurant_id, token, platform, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (installation_id) DO UPDATE SET user_id = excluded.user_id, staff_id = excluded.staff_id,
-           restaurant_id = excluded.restaurant_id, token = excluded.token, platform = excluded.platform,
-           updated_at = excluded.updated_at`,
-      ).run(
-        installationId,
-        who.userId,
-        who.kind === 'staff' ? who.staffId : null,
-        restaurantId,
-        token,
-        platform,
+      // one row per installation, which only the user who registered it may take over
+      const existing = repos.devices.byInstallation(installationId)
+      if (existing && existing.user_id !== who.userId) {
+        throw conflict('This device is registered to another account; that account must remove it first')
+      }
+      repos.devices.upsert(
+        {
+          installation_id: installationId,
+          user_id: who.userId,
+          staff_id: who.kind === 'staff' ? who.staffId : null,
+          restaurant_id: restaurantId,
+          token,
+          platform,
+        },
         nowIso(),
       )
       return ok({ installationId, platform, restaurantId })
@@ -58,11 +59,7 @@ export async function deviceRoutes(api: FastifyInstance, ctx: Context) {
     '/device-tokens/:installationId',
     { schema: { params: params('installationId') } },
     async (request) => {
-      const who = authenticate(ctx, request)
-      const removed = db
-        .prepare('DELETE FROM device_tokens WHERE installation_id = ? AND user_id = ?')
-        .run(request.params.installationId, who.userId).changes
-      if (removed === 0) throw notFound('Device')
+      if (!repos.devices.remove(request.params.installationId, request.principal.userId)) throw notFound('Device')
       return ok(null)
     },
   )

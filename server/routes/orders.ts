@@ -1,25 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import {
-  authenticate,
-  badRequest,
-  forbidden,
-  notFound,
-  requireRestaurant,
-  type Context,
-  type Principal,
-} from '../context'
-import { newId, nowIso, type Db } from '../db'
+import { badRequest, notFound, requireRestaurant, type Context, type Principal } from '../context'
+import { AMOUNT_FIELDS, checkAmounts, checkContentChange, checkStatusChange, round2 } from '../order-rules'
 import {
   ORDER_STATUSES,
   ORDER_TYPES,
   orderRecord,
   waiterCallRecord,
   type OrderLine,
-  type OrderRow,
   type OrderStatus,
   type OrderType,
-  type WaiterCallRow,
+  currencyOf,
 } from '../records'
+import type { OrderChanges, OrderFilter } from '../repositories/orders'
 import { isoTime, ok, orderFields, params } from '../schemas'
 
 export interface OrderPayload {
@@ -66,10 +58,18 @@ const rangeQuery = {
   properties: { from: isoTime, to: isoTime },
 } as const
 
-const round2 = (value: number) => Math.round(value * 100) / 100
-
 /** Stored times are all `toISOString()` texts, so the bounds are normalised the same way to compare as text. */
-const instant = (text: string | undefined) => (text ? new Date(text).toISOString() : undefined)
+function instant(text: string | undefined, field: string): string | undefined {
+  if (!text) return undefined
+  const time = new Date(text)
+  if (Number.isNaN(time.getTime())) throw badRequest(`query field "${field}" must be ${isoTime.description}`)
+  return time.toISOString()
+}
+
+const rangeOf = (query: { from?: string; to?: string }): OrderFilter => ({
+  from: instant(query.from, 'from'),
+  to: instant(query.to, 'to'),
+})
 
 /** A change time strictly after the previous one, so clients comparing `updatedAt` as text always see a change. */
 export function nextUpdatedAt(previous: string): string {
@@ -78,101 +78,34 @@ export function nextUpdatedAt(previous: string): string {
   return new Date(Number.isFinite(before) && before >= now ? before + 1 : now).toISOString()
 }
 
-export function insertOrder(
-  db: Db,
-  restaurantId: string,
-  fields: {
-    status: OrderStatus
-    type: OrderType
-    tableNumber: string | null
-    ownerNote: string
-    items: OrderLine[]
-    subtotal: number
-    shippingCost: number
-    freeShippingApplied: boolean
-    total: number
-    currency: string
-    customer?: Record<string, string> | null
-  },
-): OrderRow {
-  const id = newId()
-  const now = nowIso()
-  db.transaction(() => {
-    const { next } = db
-      .prepare('SELECT COALESCE(MAX(order_number), 0) + 1 AS next FROM orders WHERE restaurant_id = ?')
-      .get(restaurantId) as { next: number }
-    db.prepare(
-      `INSERT INTO orders (id, restaurant_id, order_number, status, type, table_number, owner_note, items, subtotal,
-        shipping_cost, free_shipping_applied, total, currency, customer, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      restaurantId,
-      next,
-      fields.status,
-      fields.type,
-      fields.tableNumber,
-      fields.ownerNote,
-      JSON.stringify(fields.items),
-      fields.subtotal,
-      fields.shippingCost,
-      fields.freeShippingApplied ? 1 : 0,
-      fields.total,
-      fields.currency,
-      fields.customer ? JSON.stringify(fields.customer) : null,
-      now,
-      now,
-    )
-  })()
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
-}
-
 export async function orderRoutes(api: FastifyInstance, ctx: Context) {
-  const { db } = ctx
+  const { db, repos } = ctx
 
   const loadOrder = (who: Principal, orderId: string) => {
-    const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+    const row = repos.orders.byId(orderId)
     if (!row) throw notFound('Order')
-    requireRestaurant(ctx, who, row.restaurant_id)
-    return row
+    const restaurant = requireRestaurant(repos, who, row.restaurant_id)
+    return { row, restaurant }
   }
 
-  const requireContentEditor = (who: Principal) => {
-    if (who.kind === 'staff' && who.role === 'kitchen') {
-      throw forbidden('The kitchen can only change the status of an order')
-    }
-  }
-
-  const reload = (orderId: string) =>
-    orderRecord(db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow)
+  const reload = (orderId: string) => orderRecord(repos.orders.byId(orderId)!)
 
   api.get<{ Params: { restaurantId: string }; Querystring: ListQuery }>(
     '/orders/restaurants/:restaurantId',
     { schema: { params: params('restaurantId'), querystring: listQuery } },
     async (request) => {
-      const who = authenticate(ctx, request)
-      const restaurant = requireRestaurant(ctx, who, request.params.restaurantId)
+      const restaurant = requireRestaurant(repos, request.principal, request.params.restaurantId)
       const q = request.query
       const page = Number(q.page ?? 1)
       const limit = Number(q.limit ?? 20)
       if (limit > MAX_LIMIT) throw badRequest(`query field "limit" must be ${listQuery.properties.limit.description}`)
-      const where = ['restaurant_id = ?']
-      const args: (string | number)[] = [restaurant.id]
-      const add = (condition: string, value: string) => {
-        where.push(condition)
-        args.push(value)
+      const filter: OrderFilter = {
+        ...rangeOf(q),
+        ...(q.status && q.status !== 'all' ? { status: q.status } : {}),
+        ...(q.type && q.type !== 'all' ? { type: q.type } : {}),
       }
-      if (q.status && q.status !== 'all') add('status = ?', q.status)
-      if (q.type && q.type !== 'all') add('type = ?', q.type)
-      if (q.from) add('created_at >= ?', instant(q.from) as string)
-      if (q.to) add('created_at <= ?', instant(q.to) as string)
-      const clause = where.join(' AND ')
-      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${clause}`).get(...args) as {
-        total: number
-      }
-      const rows = db
-        .prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY created_at DESC, order_number DESC LIMIT ? OFFSET ?`)
-        .all(...args, limit, (page - 1) * limit) as OrderRow[]
+      const total = repos.orders.count(restaurant.id, filter)
+      const rows = repos.orders.page(restaurant.id, filter, limit, (page - 1) * limit)
       return ok(rows.map(orderRecord), { total, page, limit })
     },
   )
@@ -191,9 +124,9 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const who = authenticate(ctx, request)
-      const restaurant = requireRestaurant(ctx, who, request.params.restaurantId)
-      requireContentEditor(who)
+      const who = request.principal
+      const restaurant = requireRestaurant(repos, who, request.params.restaurantId)
+      checkContentChange(who, 'draft', [])
       const body = request.body
       if (body.restaurant && body.restaurant !== restaurant.id) {
         throw badRequest('body field "restaurant" must be the restaurant of the address')
@@ -203,17 +136,24 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
         throw badRequest('body field "tableNumber" is required for a table order')
       }
       if (body.items.length === 0) throw badRequest('body field "items" must hold at least one line')
-      const row = insertOrder(db, restaurant.id, {
+      const amounts = {
+        items: body.items,
+        subtotal: body.subtotal ?? 0,
+        shippingCost: body.shippingCost ?? 0,
+        freeShippingApplied: body.freeShippingApplied ?? false,
+        total: body.total ?? 0,
+        currency: body.currency ?? '',
+      }
+      checkAmounts(amounts, currencyOf(restaurant))
+      const row = repos.orders.create(restaurant.id, {
+        ...amounts,
         status: 'draft',
         type: body.type,
         tableNumber: tableNumber || null,
         ownerNote: body.ownerNote ?? '',
-        items: body.items,
-        subtotal: round2(body.subtotal ?? 0),
-        shippingCost: round2(body.shippingCost ?? 0),
-        freeShippingApplied: body.freeShippingApplied ?? false,
-        total: round2(body.total ?? 0),
-        currency: body.currency ?? restaurant.currency ?? 'MAD',
+        subtotal: round2(amounts.subtotal),
+        shippingCost: round2(amounts.shippingCost),
+        total: round2(amounts.total),
       })
       const order = orderRecord(row)
       ctx.notifier.orderCreated(order)
@@ -225,12 +165,8 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
     '/orders/restaurants/:restaurantId/waiter-calls',
     { schema: { params: params('restaurantId') } },
     async (request) => {
-      const who = authenticate(ctx, request)
-      const restaurant = requireRestaurant(ctx, who, request.params.restaurantId)
-      const since = new Date(Date.now() - WAITER_CALL_WINDOW_MS).toISOString()
-      const rows = db
-        .prepare('SELECT * FROM waiter_calls WHERE restaurant_id = ? AND called_at >= ? ORDER BY called_at DESC')
-        .all(restaurant.id, since) as WaiterCallRow[]
+      const restaurant = requireRestaurant(repos, request.principal, request.params.restaurantId)
+      const rows = repos.waiterCalls.since(restaurant.id, new Date(Date.now() - WAITER_CALL_WINDOW_MS).toISOString())
       return ok(rows.map(waiterCallRecord), { total: rows.length, page: 1, limit: rows.length })
     },
   )
@@ -239,23 +175,8 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
     '/orders/restaurants/:restaurantId/statistics',
     { schema: { params: params('restaurantId'), querystring: rangeQuery } },
     async (request) => {
-      const who = authenticate(ctx, request)
-      const restaurant = requireRestaurant(ctx, who, request.params.restaurantId, 'owner')
-      const where = ['restaurant_id = ?']
-      const args: string[] = [restaurant.id]
-      if (request.query.from) {
-        where.push('created_at >= ?')
-        args.push(instant(request.query.from) as string)
-      }
-      if (request.query.to) {
-        where.push('created_at <= ?')
-        args.push(instant(request.query.to) as string)
-      }
-      const rows = db
-        .prepare(
-          `SELECT type, status, COUNT(*) AS n, SUM(total) AS sum FROM orders WHERE ${where.join(' AND ')} GROUP BY type, status`,
-        )
-        .all(...args) as { type: OrderType; status: OrderStatus; n: number; sum: number }[]
+      const restaurant = requireRestaurant(repos, request.principal, request.params.restaurantId, 'owner')
+      const rows = repos.orders.statistics(restaurant.id, rangeOf(request.query))
       const types = Object.fromEntries(ORDER_TYPES.map((t) => [t, 0])) as Record<OrderType, number>
       const statuses = Object.fromEntries(ORDER_STATUSES.map((s) => [s, 0])) as Record<OrderStatus, number>
       let orders = 0
@@ -267,17 +188,14 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
         // a cancelled order brings in nothing
         if (row.status !== 'cancelled') revenue += row.sum
       }
-      return ok({ orders, revenue: round2(revenue), types, statuses, currency: restaurant.currency ?? 'MAD' })
+      return ok({ orders, revenue: round2(revenue), types, statuses, currency: currencyOf(restaurant) })
     },
   )
 
   api.get<{ Params: { orderId: string } }>(
     '/orders/:orderId',
     { schema: { params: params('orderId') } },
-    async (request) => {
-      const who = authenticate(ctx, request)
-      return ok(orderRecord(loadOrder(who, request.params.orderId)))
-    },
+    async (request) => ok(orderRecord(loadOrder(request.principal, request.params.orderId).row)),
   )
 
   api.patch<{ Params: { orderId: string }; Body: OrderPayload }>(
@@ -289,32 +207,40 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
       },
     },
     async (request) => {
-      const who = authenticate(ctx, request)
+      const who = request.principal
       const body = request.body
       db.transaction(() => {
-        const row = loadOrder(who, request.params.orderId)
-        requireContentEditor(who)
+        const { row, restaurant } = loadOrder(who, request.params.orderId)
+        checkContentChange(who, row.status, Object.keys(body))
         if (body.restaurant && body.restaurant !== row.restaurant_id) {
           throw badRequest('body field "restaurant" cannot move an order to another restaurant')
         }
-        const sets: string[] = []
-        const args: (string | number | null)[] = []
-        const set = (column: string, value: string | number | null) => {
-          sets.push(`${column} = ?`)
-          args.push(value)
+        const changes: OrderChanges = {}
+        if (body.type !== undefined) changes.type = body.type
+        if (body.tableNumber !== undefined) changes.table_number = body.tableNumber.trim()
+        if (body.items !== undefined) changes.items = JSON.stringify(body.items)
+        if (body.subtotal !== undefined) changes.subtotal = round2(body.subtotal)
+        if (body.shippingCost !== undefined) changes.shipping_cost = round2(body.shippingCost)
+        if (body.freeShippingApplied !== undefined) changes.free_shipping_applied = body.freeShippingApplied ? 1 : 0
+        if (body.total !== undefined) changes.total = round2(body.total)
+        if (body.currency !== undefined) changes.currency = body.currency
+        if (body.ownerNote !== undefined) changes.owner_note = body.ownerNote
+        if (Object.keys(changes).length === 0) throw badRequest('body must change at least one field of the order')
+        if (AMOUNT_FIELDS.some((field) => field in body)) {
+          const stored = orderRecord(row)
+          checkAmounts(
+            {
+              items: body.items ?? stored.items,
+              subtotal: body.subtotal ?? stored.subtotal,
+              shippingCost: body.shippingCost ?? stored.shippingCost,
+              freeShippingApplied: body.freeShippingApplied ?? stored.freeShippingApplied,
+              total: body.total ?? stored.total,
+              currency: body.currency ?? stored.currency,
+            },
+            currencyOf(restaurant),
+          )
         }
-        if (body.type !== undefined) set('type', body.type)
-        if (body.tableNumber !== undefined) set('table_number', body.tableNumber.trim())
-        if (body.items !== undefined) set('items', JSON.stringify(body.items))
-        if (body.subtotal !== undefined) set('subtotal', round2(body.subtotal))
-        if (body.shippingCost !== undefined) set('shipping_cost', round2(body.shippingCost))
-        if (body.freeShippingApplied !== undefined) set('free_shipping_applied', body.freeShippingApplied ? 1 : 0)
-        if (body.total !== undefined) set('total', round2(body.total))
-        if (body.currency !== undefined) set('currency', body.currency)
-        if (body.ownerNote !== undefined) set('owner_note', body.ownerNote)
-        if (sets.length === 0) throw badRequest('body must change at least one field of the order')
-        set('updated_at', nextUpdatedAt(row.updated_at))
-        db.prepare(`UPDATE orders SET ${sets.join(', ')} WHERE id = ?`).run(...args, row.id)
+        repos.orders.update(row.id, changes, nextUpdatedAt(row.updated_at))
       })()
       const order = reload(request.params.orderId)
       ctx.notifier.orderUpdated(order, false)
@@ -336,14 +262,11 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
       },
     },
     async (request) => {
-      const who = authenticate(ctx, request)
+      const who = request.principal
       db.transaction(() => {
-        const row = loadOrder(who, request.params.orderId)
-        db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(
-          request.body.status,
-          nextUpdatedAt(row.updated_at),
-          row.id,
-        )
+        const { row } = loadOrder(who, request.params.orderId)
+        checkStatusChange(who, row.status, request.body.status)
+        repos.orders.setStatus(row.id, request.body.status, nextUpdatedAt(row.updated_at))
       })()
       const order = reload(request.params.orderId)
       ctx.notifier.orderUpdated(order, true)

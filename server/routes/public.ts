@@ -2,55 +2,23 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound, type Context } from '../context'
 import { newId, nowIso, parseJson } from '../db'
-import { orderRecord, type OrderLine, type RestaurantRow, type Translation } from '../records'
-import { idText, nonBlank, ok, params } from '../schemas'
-import { insertOrder } from './orders'
-
-interface PriceEntry {
-  price: number | string
-}
-
-interface Priced {
-  _id: string
-  translations: Translation[]
-  prices: PriceEntry[]
-}
-
-interface CategoryRow {
-  id: string
-  translations: string | null
-  category: string | null
-  cover: string | null
-  icon: string | null
-}
-
-interface ItemRow {
-  id: string
-  category_id: string
-  restaurant_id: string
-  translations: string
-  prices: string
-  media: string
-}
-
-interface OptionGroupRow {
-  id: string
-  translations: string
-  options: string
-}
-
-interface SupplementGroupRow {
-  id: string
-  translations: string
-  type: string
-  required: number | null
-  min_selection: number | null
-  max_selection: number | null
-  supplements: string
-}
+import { round2 } from '../order-rules'
+import {
+  categoryRecord,
+  optionGroupRecord,
+  ORDER_TYPES,
+  orderRecord,
+  supplementGroupRecord,
+  type OrderLine,
+  type OrderType,
+  type PriceEntry,
+  type Translation,
+  currencyOf,
+} from '../records'
+import { idText, lineText, nonBlank, noteText, ok, params } from '../schemas'
 
 interface GuestOrderBody {
-  type: 'table' | 'shipping'
+  type: OrderType
   tableNumber?: string
   items: {
     itemId: string
@@ -62,7 +30,6 @@ interface GuestOrderBody {
   customer?: { name?: string; phone?: string; address?: string }
 }
 
-const round2 = (value: number) => Math.round(value * 100) / 100
 const priceOf = (entries: PriceEntry[] | undefined) => {
   const value = Number(entries?.[0]?.price ?? 0)
   return Number.isFinite(value) ? value : 0
@@ -71,93 +38,51 @@ const nameOf = (translations: Translation[] | undefined) =>
   translations?.find((t) => t.language.isocode === 'en')?.name ?? translations?.[0]?.name ?? ''
 
 export async function publicRoutes(api: FastifyInstance, ctx: Context) {
-  const { db } = ctx
+  const { repos, limits } = ctx
+  const open = { public: true }
 
   const restaurantBySlug = (slug: string) => {
-    const row = db.prepare('SELECT * FROM restaurants WHERE slug = ?').get(slug) as RestaurantRow | undefined
+    const row = repos.restaurants.bySlug(slug)
     if (!row) throw notFound('Restaurant')
     return row
   }
 
-  const itemRecord = (row: ItemRow) => ({
-    _id: row.id,
-    translations: parseJson<Translation[]>(row.translations, []),
-    prices: parseJson<PriceEntry[]>(row.prices, []),
-    media: parseJson<unknown[]>(row.media, []),
-  })
-
-  const optionGroupsOf = (itemId: string) =>
-    (
-      db.prepare('SELECT * FROM item_option_groups WHERE item_id = ? ORDER BY position').all(itemId) as OptionGroupRow[]
-    ).map((row) => ({
-      _id: row.id,
-      translations: parseJson<Translation[]>(row.translations, []),
-      options: parseJson<(Priced & { default?: boolean })[]>(row.options, []),
-    }))
-
-  const supplementGroupsOf = (itemId: string) =>
-    (
-      db
-        .prepare('SELECT * FROM supplement_groups WHERE item_id = ? ORDER BY position')
-        .all(itemId) as SupplementGroupRow[]
-    ).map((row) => ({
-      _id: row.id,
-      translations: parseJson<Translation[]>(row.translations, []),
-      type: row.type,
-      ...(row.required !== null ? { required: row.required === 1 } : {}),
-      ...(row.min_selection !== null ? { min_selection: row.min_selection } : {}),
-      ...(row.max_selection !== null ? { max_selection: row.max_selection } : {}),
-      supplements: parseJson<Priced[]>(row.supplements, []),
-    }))
+  const optionGroupsOf = (itemId: string) => repos.menu.optionGroups(itemId).map(optionGroupRecord)
+  const supplementGroupsOf = (itemId: string) => repos.menu.supplementGroups(itemId).map(supplementGroupRecord)
 
   const findItem = (itemId: string) => {
-    const row = db.prepare('SELECT * FROM menu_items WHERE id = ?').get(itemId) as ItemRow | undefined
+    const row = repos.menu.item(itemId)
     if (!row) throw notFound('Menu item')
     return row
   }
 
-  // numbers are stored as numbers, so the text forms are compared here rather than in SQL
-  const tableOf = (restaurantId: string, tableNumber: string) =>
-    (
-      db.prepare('SELECT id, num FROM dining_tables WHERE restaurant_id = ?').all(restaurantId) as {
-        id: string
-        num: string | number
-      }[]
-    ).find((table) => String(table.num) === tableNumber)
-
   api.get<{ Params: { slug: string } }>(
     '/public/restaurants/:slug/menu',
-    { schema: { params: params('slug') } },
+    { config: open, schema: { params: params('slug') } },
     async (request) => {
       const restaurant = restaurantBySlug(request.params.slug)
-      const categories = db
-        .prepare('SELECT * FROM menu_categories WHERE restaurant_id = ? ORDER BY position')
-        .all(restaurant.id) as CategoryRow[]
-      const items = db
-        .prepare('SELECT * FROM menu_items WHERE restaurant_id = ? ORDER BY position')
-        .all(restaurant.id) as ItemRow[]
+      const categories = repos.menu.categories(restaurant.id)
+      const items = repos.menu.items(restaurant.id)
       return ok({
-        categories: categories.map((row) => ({
-          _id: row.id,
-          ...(row.translations ? { translations: parseJson<Translation[]>(row.translations, []) } : {}),
-          ...(row.category ? { category: parseJson<object>(row.category, {}) } : {}),
-          ...(row.cover ? { cover: parseJson<object>(row.cover, {}) } : {}),
-          ...(row.icon ? { icon: row.icon } : {}),
-          items: items.filter((item) => item.category_id === row.id).map(itemRecord),
-        })),
+        categories: categories.map((row) =>
+          categoryRecord(
+            row,
+            items.filter((item) => item.category_id === row.id),
+          ),
+        ),
       })
     },
   )
 
   api.get<{ Params: { itemId: string } }>(
     '/public/items/:itemId/options',
-    { schema: { params: params('itemId') } },
+    { config: open, schema: { params: params('itemId') } },
     async (request) => ok(optionGroupsOf(findItem(request.params.itemId).id)),
   )
 
   api.get<{ Params: { itemId: string } }>(
     '/public/items/:itemId/supplement-groups',
-    { schema: { params: params('itemId') } },
+    { config: open, schema: { params: params('itemId') } },
     async (request) => ok(supplementGroupsOf(findItem(request.params.itemId).id)),
   )
 
@@ -165,6 +90,7 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
   api.post<{ Params: { slug: string }; Body: GuestOrderBody }>(
     '/public/restaurants/:slug/orders',
     {
+      config: open,
       schema: {
         params: params('slug'),
         body: {
@@ -172,7 +98,7 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
           required: ['type', 'items'],
           additionalProperties: false,
           properties: {
-            type: { type: 'string', enum: ['table', 'shipping'] },
+            type: { type: 'string', enum: ORDER_TYPES },
             tableNumber: nonBlank(50),
             items: {
               type: 'array',
@@ -196,7 +122,7 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
                       properties: { supplementId: idText, quantity: { type: 'integer', minimum: 1, maximum: 20 } },
                     },
                   },
-                  note: { type: 'string', maxLength: 500 },
+                  note: noteText(500),
                 },
               },
             },
@@ -204,9 +130,9 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
               type: 'object',
               additionalProperties: false,
               properties: {
-                name: { type: 'string', maxLength: 100 },
-                phone: { type: 'string', maxLength: 40 },
-                address: { type: 'string', maxLength: 300 },
+                name: lineText(100),
+                phone: lineText(40),
+                address: noteText(300),
               },
             },
           },
@@ -214,11 +140,13 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
+      await limits.guestOrderAddress.take(request)
       const restaurant = restaurantBySlug(request.params.slug)
       const body = request.body
       let tableNumber: string | null = null
       if (body.type === 'table') {
-        const table = body.tableNumber ? tableOf(restaurant.id, body.tableNumber.trim()) : undefined
+        await limits.guestOrderTable.take(request)
+        const table = body.tableNumber ? repos.tables.byNumber(restaurant.id, body.tableNumber) : undefined
         if (!table) throw badRequest('body field "tableNumber" must be a table of this restaurant')
         tableNumber = String(table.num)
       } else if (!body.customer?.address?.trim()) {
@@ -229,10 +157,10 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
         const item = findItem(wanted.itemId)
         if (item.restaurant_id !== restaurant.id)
           throw badRequest(`body field "items.${index}.itemId" is not on this menu`)
-        const category = db.prepare('SELECT * FROM menu_categories WHERE id = ?').get(item.category_id) as CategoryRow
+        const category = repos.menu.category(item.category_id)
         const categoryName =
-          nameOf(parseJson<Translation[]>(category.translations, [])) ||
-          nameOf(parseJson<{ translations?: Translation[] }>(category.category, {}).translations)
+          nameOf(parseJson<Translation[]>(category?.translations, [])) ||
+          nameOf(parseJson<{ translations?: Translation[] }>(category?.category, {}).translations)
         let base = priceOf(parseJson<PriceEntry[]>(item.prices, []))
         let option: OrderLine['option']
         if (wanted.optionId) {
@@ -271,7 +199,7 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
       })
       const subtotal = round2(lines.reduce((sum, line) => sum + line.total, 0))
       const shippingCost = body.type === 'shipping' ? (restaurant.currency === 'EUR' ? 3 : 15) : 0
-      const row = insertOrder(db, restaurant.id, {
+      const row = repos.orders.create(restaurant.id, {
         status: 'confirmed',
         type: body.type,
         tableNumber,
@@ -281,7 +209,7 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
         shippingCost,
         freeShippingApplied: false,
         total: round2(subtotal + shippingCost),
-        currency: restaurant.currency ?? 'MAD',
+        currency: currencyOf(restaurant),
         customer: body.customer ?? null,
       })
       const order = orderRecord(row)
@@ -293,6 +221,7 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
   api.post<{ Params: { slug: string }; Body: { tableNumber: string | number } }>(
     '/public/restaurants/:slug/waiter-calls',
     {
+      config: open,
       schema: {
         params: params('slug'),
         body: {
@@ -304,13 +233,19 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
+      await limits.waiterCallAddress.take(request)
       const restaurant = restaurantBySlug(request.params.slug)
-      const table = tableOf(restaurant.id, String(request.body.tableNumber).trim())
+      const table = repos.tables.byNumber(restaurant.id, String(request.body.tableNumber))
       if (!table) throw badRequest('body field "tableNumber" must be a table of this restaurant')
+      await limits.waiterCallTable.take(request)
       const call = { _id: newId(), tableNumber: String(table.num), calledAt: nowIso() }
-      db.prepare(
-        'INSERT INTO waiter_calls (id, restaurant_id, table_id, table_number, called_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(call._id, restaurant.id, table.id, call.tableNumber, call.calledAt)
+      repos.waiterCalls.insert({
+        id: call._id,
+        restaurant_id: restaurant.id,
+        table_id: table.id,
+        table_number: call.tableNumber,
+        called_at: call.calledAt,
+      })
       ctx.notifier.waiterCalled({ ...call, restaurantId: restaurant.id, tableId: table.id })
       return reply.status(201).send(ok(call))
     },

@@ -78,14 +78,15 @@ export function createTestHooks() {
 export type TestHooks = ReturnType<typeof createTestHooks>
 
 export async function testHookRoutes(api: FastifyInstance, hooks: TestHooks, reset: (withMarkup: boolean) => SeedInfo) {
+  const open = { config: { public: true } }
   // `{ markup: true }` appends script and markup payloads to every shown text of the seed
-  api.post<{ Body: { markup?: boolean } | undefined }>('/__test/reset', async (request) =>
+  api.post<{ Body: { markup?: boolean } | undefined }>('/__test/reset', open, async (request) =>
     ok(reset(request.body?.markup === true)),
   )
 
-  api.get('/__test/requests', async () => ok(hooks.requests.slice()))
+  api.get('/__test/requests', open, async () => ok(hooks.requests.slice()))
 
-  api.delete('/__test/requests', async () => {
+  api.delete('/__test/requests', open, async () => {
     hooks.requests.length = 0
     return ok(null)
   })
@@ -93,6 +94,7 @@ export async function testHookRoutes(api: FastifyInstance, hooks: TestHooks, res
   api.post<{ Body: Omit<Fault, 'id'> }>(
     '/__test/faults',
     {
+      ...open,
       schema: {
         body: {
           type: 'object',
@@ -115,7 +117,7 @@ export async function testHookRoutes(api: FastifyInstance, hooks: TestHooks, res
     async (request) => ok(hooks.addFault(request.body)),
   )
 
-  api.delete('/__test/faults', async () => {
+  api.delete('/__test/faults', open, async () => {
     hooks.clearFaults()
     return ok(null)
   })

@@ -1,19 +1,8 @@
 import { io, type Socket } from 'socket.io-client'
 import { DEV_API_KEY } from '../../config/env'
-import { createServer, type RunningServer } from '../app'
+import { buildApp, createServer, type BuiltApp, type ServerOptions } from '../app'
+import { RELAXED_LIMITS } from '../plugins/limits'
 import type { SeedInfo } from '../seed'
-
-export interface Backend {
-  server: RunningServer
-  seed: SeedInfo
-  call<T = Envelope>(method: string, path: string, options?: CallOptions): Promise<{ status: number; body: T }>
-  ownerToken(): Promise<string>
-  staffToken(staffToken: string): Promise<string>
-  socket(auth: Record<string, unknown>): Promise<Socket>
-  /** Wipes and re-seeds; `seed` then holds the new tokens. */
-  reset(): void
-  close(): Promise<void>
-}
 
 export interface Envelope {
   success?: boolean
@@ -25,35 +14,61 @@ export interface Envelope {
   [key: string]: unknown
 }
 
-interface CallOptions {
+export interface CallOptions {
   body?: unknown
   token?: string
   apiKey?: string | null
   query?: Record<string, string | number>
+  /** The client's address (in-process calls only). */
+  from?: string
+  headers?: Record<string, string>
 }
 
-export async function startBackend(extra: Parameters<typeof createServer>[0] = {}): Promise<Backend> {
-  const server = await createServer({ dataDir: ':memory:', port: 0, testHooks: true, log: () => {}, ...extra })
-  let seed = server.seedInfo as SeedInfo
-  if (!seed) throw new Error('a fresh in-memory server must seed')
-  const sockets: Socket[] = []
+export interface Answer<T> {
+  status: number
+  body: T
+  headers: Record<string, string | string[] | number | undefined>
+}
 
-  const call: Backend['call'] = async (method, path, options = {}) => {
-    const url = new URL(`${server.url}/api${path}`)
-    for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, String(v))
-    const headers: Record<string, string> = { 'x-tavolix-client': 'test' }
-    if (options.apiKey !== null) headers['x-api-key'] = options.apiKey ?? DEV_API_KEY
-    if (options.token) headers.authorization = `Bearer ${options.token}`
-    if (options.body !== undefined) headers['content-type'] = 'application/json'
-    const response = await fetch(url, {
-      method,
-      headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    })
-    const text = await response.text()
-    return { status: response.status, body: (text ? JSON.parse(text) : null) as never }
-  }
+export interface Backend {
+  server: Omit<BuiltApp, 'open'> & { url: string }
+  seed: SeedInfo
+  call<T = Envelope>(method: string, path: string, options?: CallOptions): Promise<Answer<T>>
+  ownerToken(): Promise<string>
+  staffToken(staffToken: string): Promise<string>
+  /** Wipes and re-seeds; `seed` then holds the new tokens. */
+  reset(): void
+  close(): Promise<void>
+}
 
+export interface ListeningBackend extends Backend {
+  socket(auth: Record<string, unknown>): Promise<Socket>
+}
+
+const IN_PROCESS_ORIGIN = 'http://127.0.0.1:8787'
+// the tests place orders and sign in far faster than people do; the limits' own tests set theirs
+const defaults: ServerOptions = { dataDir: ':memory:', testHooks: true, log: () => {}, limits: RELAXED_LIMITS }
+
+function headersOf(options: CallOptions): Record<string, string> {
+  const headers: Record<string, string> = { 'x-tavolix-client': 'test', ...options.headers }
+  if (options.apiKey !== null) headers['x-api-key'] = options.apiKey ?? DEV_API_KEY
+  if (options.token) headers.authorization = `Bearer ${options.token}`
+  if (options.body !== undefined) headers['content-type'] = 'application/json'
+  return headers
+}
+
+function pathOf(path: string, query: CallOptions['query']): string {
+  const search = new URLSearchParams(Object.entries(query ?? {}).map(([k, v]) => [k, String(v)])).toString()
+  return `/api${path}${search ? `?${search}` : ''}`
+}
+
+function backendOf(
+  server: Backend['server'],
+  first: SeedInfo,
+  call: Backend['call'],
+  close: () => Promise<void>,
+): Backend {
+  let seed = first
   return {
     server,
     get seed() {
@@ -71,19 +86,63 @@ export async function startBackend(extra: Parameters<typeof createServer>[0] = {
       const { body } = await call('POST', '/auth/staff-session', { body: { token: staffToken } })
       return body.token as string
     },
-    socket(auth) {
+    close,
+  }
+}
+
+/** The backend in process, called through `inject`: no socket, no port. */
+export async function testBackend(extra: ServerOptions = {}): Promise<Backend> {
+  const { open, ...built } = await buildApp({ ...defaults, ...extra })
+  const seed = open(IN_PROCESS_ORIGIN)
+  if (!seed) throw new Error('a fresh in-memory backend must seed')
+  const call: Backend['call'] = async (method, path, options = {}) => {
+    const response = await built.app.inject({
+      method: method as 'GET',
+      url: pathOf(path, options.query),
+      headers: headersOf(options),
+      ...(options.body === undefined ? {} : { payload: JSON.stringify(options.body) }),
+      ...(options.from ? { remoteAddress: options.from } : {}),
+    })
+    const text = response.body
+    return { status: response.statusCode, body: (text ? JSON.parse(text) : null) as never, headers: response.headers }
+  }
+  return backendOf({ ...built, url: IN_PROCESS_ORIGIN }, seed, call, () => built.app.close())
+}
+
+/** The backend listening on a free port, for what needs real HTTP or the live connection. */
+export async function startBackend(extra: ServerOptions = {}): Promise<ListeningBackend> {
+  const server = await createServer({ ...defaults, port: 0, ...extra })
+  if (!server.seedInfo) throw new Error('a fresh in-memory server must seed')
+  const sockets: Socket[] = []
+
+  const call: Backend['call'] = async (method, path, options = {}) => {
+    const response = await fetch(`${server.url}${pathOf(path, options.query)}`, {
+      method,
+      headers: headersOf(options),
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    })
+    const text = await response.text()
+    return {
+      status: response.status,
+      body: (text ? JSON.parse(text) : null) as never,
+      headers: Object.fromEntries(response.headers),
+    }
+  }
+
+  const backend = backendOf(server, server.seedInfo, call, async () => {
+    sockets.forEach((s) => s.disconnect())
+    await server.close()
+  })
+  return Object.assign(backend, {
+    socket(auth: Record<string, unknown>) {
       const socket = io(server.url, { path: '/socket.io', auth, transports: ['websocket'], reconnection: false })
       sockets.push(socket)
-      return new Promise((resolve, reject) => {
+      return new Promise<Socket>((resolve, reject) => {
         socket.once('connect', () => resolve(socket))
         socket.once('connect_error', (error) => reject(error))
       })
     },
-    async close() {
-      sockets.forEach((s) => s.disconnect())
-      await server.close()
-    },
-  }
+  })
 }
 
 /** Resolves with the payloads of `event` received within `ms`. */

@@ -170,6 +170,24 @@ describe('taps', () => {
     expect(reconcile).toHaveBeenCalledTimes(1)
   })
 
+  it('an order tapped at a cold start ends on its details, though the splash leads on to the list meanwhile', async () => {
+    const { auth } = start()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    router.beforeEach(async (to) => {
+      if (to.path.startsWith('/app/waiter/orders/')) await held
+    })
+    fake.emitTapped({ data: { eventType: 'order.created', orderId: 'o1', restaurantId: 'r1' } })
+    signIn(auth)
+    await settle()
+    // the splash's own navigation, while the tap's is still under way
+    const splash = router.replace('/app/waiter/orders')
+    release()
+    await splash
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/app/waiter/orders/o1')
+  })
+
   it('a tap for another restaurant waits until that restaurant is current', async () => {
     const { auth } = start()
     signIn(auth)

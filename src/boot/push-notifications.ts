@@ -1,6 +1,6 @@
 import type { Pinia } from 'pinia'
 import { Notify } from 'quasar'
-import type { Router } from 'vue-router'
+import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router'
 import { i18n } from '@/i18n'
 import { platform, type PushMessage, type Unsubscribe } from '@/platform'
 import { failureDetail } from '@/services/errors'
@@ -13,8 +13,8 @@ import {
 } from '@/services/push'
 import { storePushToken, syncDeviceToken, useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
+import { WAITER_CALLS_PATH, orderDetailsPath, orderIdOfPath } from '@/router/paths'
 
-const ORDER_DETAILS_PATH = /^\/app\/(?:admin|waiter|kitchen)\/orders\/([^/]+)$/
 const MAX_NOTIFICATION_ID = 2_147_483_647
 
 let lastNotificationId = 0
@@ -83,14 +83,17 @@ export function startPushNotifications({ router, pinia }: { router: Router; pini
     if (!tap || !hasRestaurant() || !sameRestaurant(tap)) return
     if (tap.eventType === WAITER_CALLED) {
       pendingTap = null
-      await router.push('/app/waiter/calls')
+      await router.push(WAITER_CALLS_PATH)
       return
     }
     if (!tap.orderId || !classifyEventType(tap.eventType)) return
     // cleared before any wait, so one tap opens its screen at most once
     pendingTap = null
     await reconcileFromPayload(tap)
-    await router.push(`/app/${auth.appRole}/orders/${encodeURIComponent(tap.orderId)}`)
+    const details = orderDetailsPath(auth.appRole, tap.orderId)
+    // at a cold start the splash leading on to the home screen can overtake this navigation
+    const failure = await router.push(details)
+    if (isNavigationFailure(failure, NavigationFailureType.cancelled)) await router.push(details)
   }
 
   const tryPendingTap = () => {
@@ -134,10 +137,10 @@ export function startPushNotifications({ router, pinia }: { router: Router; pini
     const current = restaurantId()
     if (!current) return
     const path = router.currentRoute.value.path
-    const details = ORDER_DETAILS_PATH.exec(path)
+    const shownOrder = orderIdOfPath(path)
     try {
-      if (details?.[1]) {
-        await orders.reconcileNotification(decodeURIComponent(details[1]), 'updated')
+      if (shownOrder) {
+        await orders.reconcileNotification(shownOrder, 'updated')
       } else if (path === auth.homeRoute) {
         if (orders.restaurantId === current) await orders.refresh()
         else await orders.load(current, true)

@@ -60,6 +60,6 @@ describe('small display components', () => {
   it('StatusBadge shows the translated status with its tone', () => {
     const wrapper = mount(StatusBadge, { props: { status: 'preparing' } })
     expect(wrapper.text()).toBe('Preparing')
-    expect(wrapper.classes()).toContain('status-badge--preparing')
+    expect(wrapper.classes()).toContain('status-tone--preparing')
   })
 })

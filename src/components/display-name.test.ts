@@ -38,4 +38,9 @@ describe('restaurantDisplayName', () => {
   ])('%#', (value, language, name) => {
     expect(restaurantDisplayName(value, language)).toBe(name)
   })
+
+  it('gives the screen its own fallback for a restaurant without name or slug', () => {
+    expect(restaurantDisplayName(restaurant({}), 'en', '-')).toBe('-')
+    expect(restaurantDisplayName(null, 'en', '-')).toBe('-')
+  })
 })

@@ -6,20 +6,21 @@ import { pickTranslation } from '@/components/menu'
 
 const PRODUCT_NAME = 'Tavolix'
 
-/** The restaurant's name in the language, else its slug, else the product name. */
+/** The restaurant's name in the language, else its slug, else the fallback (the product name). */
 export function restaurantDisplayName(
   restaurant: Pick<Restaurant, 'translations' | 'slug'> | null | undefined,
   language: string,
+  fallback = PRODUCT_NAME,
 ): string {
-  if (!restaurant) return PRODUCT_NAME
-  return pickTranslation(restaurant.translations, language, 'name') || restaurant.slug || PRODUCT_NAME
+  if (!restaurant) return fallback
+  return pickTranslation(restaurant.translations, language, 'name') || restaurant.slug || fallback
 }
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== ''
 // whole characters, so a letter outside the basic plane is never cut in half
 const chars = (text: string) => Array.from(text)
 
-/** Initials of the first two name pieces, else the e-mail's first two characters, else "?". */
+/** The one initials rule: the first two name pieces' initials, else the e-mail's first two characters, else "?". */
 export function profileInitials(
   user: Pick<UserProfile, 'firstname' | 'lastname' | 'email'> | null | undefined,
 ): string {

@@ -77,6 +77,12 @@ const tableLoaders: Record<Exclude<Language, 'en'>, () => Promise<{ default: Tab
   ar: () => import('./locales/ar.json'),
 }
 const tables = new Map<Language, Promise<void>>([['en', Promise.resolve()]])
+const installed = new Set<Language>(['en'])
+
+/** Is the language's table in, so that its texts can show at once? */
+export function hasLanguageTable(value: string): boolean {
+  return installed.has(resolveLanguage(value))
+}
 
 /** Fetches the language's table once and installs it; a failed fetch is tried again on the next call. */
 export function loadLanguage(value: string): Promise<Language> {
@@ -86,6 +92,7 @@ export function loadLanguage(value: string): Promise<Language> {
     table = tableLoaders[language as Exclude<Language, 'en'>]().then((module) => {
       i18n.global.setLocaleMessage(language, module.default)
       renderDomainTexts(language)
+      installed.add(language)
     })
     table.catch(() => tables.delete(language))
     tables.set(language, table)

@@ -1,4 +1,13 @@
-import type { LocalNotification, PermissionState, Platform, PlatformName, PushChannel, PushMessage } from './types'
+import type {
+  AudioState,
+  LocalNotification,
+  ToneNote,
+  PermissionState,
+  Platform,
+  PlatformName,
+  PushChannel,
+  PushMessage,
+} from './types'
 
 type Handlers<T> = Set<(value: T) => void>
 
@@ -16,6 +25,8 @@ export interface FakePlatformOptions {
   localPermission?: PermissionState
   localPermissionAnswer?: PermissionState
   failChannels?: string[]
+  audio?: AudioState
+  wakeLockSupported?: boolean
 }
 
 /** A platform for tests: keeps preferences in a map, records calls, lets tests raise events. */
@@ -33,7 +44,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     localPermission: options.localPermission ?? 'prompt',
     dark: false,
     reducedMotion: false,
+    audio: options.audio ?? ('locked' as AudioState),
+    /** Wake locks held now. */
+    wakeLocks: 0,
+    wakeLockRequests: 0,
   }
+  const played: ToneNote[][] = []
   const h = {
     registration: new Set() as Handlers<string>,
     registrationError: new Set() as Handlers<unknown>,
@@ -42,6 +58,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     localTapped: new Set() as Handlers<Record<string, unknown>>,
     appState: new Set() as Handlers<boolean>,
     dark: new Set() as Handlers<boolean>,
+    audio: new Set() as Handlers<AudioState>,
   }
   let uuid = 0
   const record = (name: string, ...args: unknown[]) => calls.push({ name, args })
@@ -101,6 +118,32 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     prefersDark: () => state.dark,
     onPrefersDarkChange: (fn) => on(h.dark, fn),
     prefersReducedMotion: () => state.reducedMotion,
+    tones: {
+      state: () => state.audio,
+      unlock: async () => {
+        if (state.audio === 'locked') setAudio('ready')
+        return state.audio
+      },
+      onStateChange: (fn) => on(h.audio, fn),
+      play: (notes) => {
+        if (state.audio !== 'ready') return false
+        played.push([...notes])
+        return true
+      },
+    },
+    wakeLock: {
+      supported: options.wakeLockSupported ?? true,
+      request: async () => {
+        state.wakeLockRequests += 1
+        if (options.wakeLockSupported === false) return null
+        state.wakeLocks += 1
+        let held = true
+        return async () => {
+          if (held) state.wakeLocks -= 1
+          held = false
+        }
+      },
+    },
     log: {
       warn: (message, detail) => void warnings.push({ message, detail }),
       error: (message, detail) => void errors.push({ message, detail }),
@@ -108,6 +151,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   }
 
   const emit = <T>(set: Handlers<T>, value: T) => set.forEach((fn) => fn(value))
+  function setAudio(next: AudioState) {
+    state.audio = next
+    emit(h.audio, next)
+  }
   return {
     platform,
     store,
@@ -119,6 +166,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     scheduled,
     channels,
     state,
+    played,
+    setAudio,
     listenerCount: () =>
       h.registration.size +
       h.registrationError.size +

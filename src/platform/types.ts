@@ -58,6 +58,34 @@ export interface DiagnosticLog {
   error(message: string, detail?: unknown): void
 }
 
+/** One tone of a sound motif; times in seconds from the motif's start. */
+export interface ToneNote {
+  frequency: number
+  start: number
+  duration: number
+  wave?: 'sine' | 'square' | 'triangle' | 'sawtooth'
+  /** Peak loudness from 0 to 1. */
+  gain?: number
+}
+
+/** `locked`: the host waits for a user gesture before it plays; `unavailable`: it cannot play at all. */
+export type AudioState = 'locked' | 'ready' | 'unavailable'
+
+export interface ToneOutput {
+  state(): AudioState
+  /** Tries to allow sound; succeeds only inside a user gesture on hosts that ask for one. */
+  unlock(): Promise<AudioState>
+  onStateChange(handler: (state: AudioState) => void): Unsubscribe
+  /** Plays the notes now; false when the host cannot play (locked or unavailable). */
+  play(notes: readonly ToneNote[]): boolean
+}
+
+export interface ScreenWakeLock {
+  readonly supported: boolean
+  /** Keeps the screen on until the returned release is called; null when the host refuses. */
+  request(): Promise<(() => Promise<void>) | null>
+}
+
 export interface Platform {
   readonly isNative: boolean
   readonly name: PlatformName
@@ -73,5 +101,7 @@ export interface Platform {
   prefersDark(): boolean
   onPrefersDarkChange(handler: (dark: boolean) => void): Unsubscribe
   prefersReducedMotion(): boolean
+  readonly tones: ToneOutput
+  readonly wakeLock: ScreenWakeLock
   readonly log: DiagnosticLog
 }

@@ -1,6 +1,8 @@
 import type { LocalNotificationService, Platform, PushService } from './types'
 import { createKeyedQueue } from './serial-queue'
 import { consoleLog } from './console-log'
+import { createWebToneOutput } from './web-audio'
+import { createWebWakeLock } from './web-wake-lock'
 
 // Browsers get no push or system notifications here: the web build has no push sender,
 // so these report "denied" and never call their handlers.
@@ -58,10 +60,7 @@ export function createWebPlatform(): Platform {
       await navigator.clipboard.writeText(text)
     },
     openExternal(url) {
-      if (/^(mailto|tel):/i.test(url)) {
-        window.location.href = url
-        return
-      }
+      // mail and phone addresses too: set as this tab's address, they would take the app away with a handler page
       const opened = window.open(url, '_blank', 'noopener,noreferrer')
       if (opened) opened.opener = null
     },
@@ -75,6 +74,8 @@ export function createWebPlatform(): Platform {
       return () => list.removeEventListener('change', listener)
     },
     prefersReducedMotion: () => media('(prefers-reduced-motion: reduce)')?.matches ?? false,
+    tones: createWebToneOutput(),
+    wakeLock: createWebWakeLock(),
     log: consoleLog,
   }
 }

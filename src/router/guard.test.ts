@@ -55,6 +55,14 @@ describe('access guard decisions', () => {
     expect(await accessGuard(router.resolve(path))).toBe(expected)
   })
 
+  it('keeps a session the server could not confirm, but holds its screens at the splash until a restaurant is known', async () => {
+    const auth = signedIn('kitchen')
+    auth.unreachable = true
+    expect(await accessGuard(router.resolve('/app/kitchen/orders'))).toBe('/splash')
+    auth.restaurant = { _id: 'r1', slug: 'casa', translations: [] }
+    expect(await accessGuard(router.resolve('/app/kitchen/orders'))).toBe(true)
+  })
+
   it("lets every role's home through for that role", async () => {
     for (const role of ['admin', 'waiter', 'kitchen'] as const) {
       const auth = signedIn(role)

@@ -2,6 +2,7 @@ import type { RouteLocationNormalized } from 'vue-router'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
 import { useAuthStore } from '@/stores/auth.store'
+import { APP_PATH, LOGIN_PATH, SPLASH_PATH } from './paths'
 
 const bare = (path: string) => (path.length > 1 ? path.replace(/\/+$/, '') : path)
 
@@ -10,18 +11,20 @@ export async function accessGuard(to: Pick<RouteLocationNormalized, 'path' | 'me
   const auth = useAuthStore()
   const path = bare(to.path)
   // The splash screen restores the session itself.
-  if (!auth.ready && path !== '/splash') {
+  if (!auth.ready && path !== SPLASH_PATH) {
     try {
       await auth.restore()
     } catch (error) {
       // Abandoning the navigation would leave a deep link on an empty page, and every later one failing alike.
       platform().log.warn('Unable to restore app state', failureDetail(error))
       await auth.logout()
-      return path === '/login' ? true : '/login'
+      return path === LOGIN_PATH ? true : LOGIN_PATH
     }
   }
-  if (to.meta.requiresAuth && !auth.token) return '/login'
-  if ((path === '/login' && auth.token) || path === '/app') return auth.homeRoute
+  if (to.meta.requiresAuth && !auth.token) return LOGIN_PATH
+  // kept through a server that cannot be reached, but with no stored restaurant to draw the screens from
+  if (to.meta.requiresAuth && auth.unreachable && !auth.restaurant) return SPLASH_PATH
+  if ((path === LOGIN_PATH && auth.token) || path === APP_PATH) return auth.homeRoute
   if (to.meta.roles && !to.meta.roles.includes(auth.appRole)) return auth.homeRoute
   return true
 }

@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import type { AppRole } from '@/services/records'
+import { SPLASH_PATH } from './paths'
 // the usual first screen and its frame come with the entry: no chunk to wait for before drawing it
 import AuthLayout from '@/layouts/AuthLayout.vue'
 import LoginPage from '@/pages/LoginPage.vue'
@@ -28,7 +29,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/',
     component: AuthLayout,
     children: [
-      { path: '', redirect: '/splash' },
+      { path: '', redirect: SPLASH_PATH },
       { path: 'splash', name: 'splash', component: () => import('@/pages/SplashPage.vue') },
       { path: 'welcome', name: 'welcome', component: () => import('@/pages/WelcomePage.vue') },
       { path: 'login', name: 'login', component: LoginPage },
@@ -45,6 +46,12 @@ export const routes: RouteRecordRaw[] = [
         name: 'orders',
         component: () => import('@/pages/OrdersPage.vue'),
         meta: { headerTitleKey: 'orders.title' },
+      },
+      {
+        path: `${ROLE}/board`,
+        name: 'kitchen-board',
+        component: () => import('@/pages/KitchenBoardPage.vue'),
+        meta: { roles: ['admin', 'kitchen'], hideHeader: true, headerTitleKey: 'kitchenBoard.title' },
       },
       {
         path: `${ROLE}/orders/:id`,

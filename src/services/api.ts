@@ -41,6 +41,25 @@ export class ApiError extends Error {
   }
 }
 
+/** The codes of a 401 that means the session itself is over: no request with its token can succeed again. */
+export const SESSION_ENDED_CODES: readonly string[] = ['SESSION_REVOKED', 'SESSION_INVALID']
+
+/** Told of a request refused because its session is over, with the token it was sent with. */
+export type SessionEndedListener = (failure: ApiError, token: string) => void
+
+let sessionEndedListener: SessionEndedListener | null = null
+
+/** The session store's hook; the client never reaches into a store itself. */
+export function onSessionEnded(listener: SessionEndedListener | null): void {
+  sessionEndedListener = listener
+}
+
+function sentToken(error: FetchError): string {
+  const headers = error.options?.headers
+  const value = headers instanceof Headers ? headers.get('Authorization') : null
+  return value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : ''
+}
+
 /** Percent-encodes one path segment, so an id or slug can never reach another endpoint. */
 export function pathSegment(id: string): string {
   return encodeURIComponent(id)
@@ -124,7 +143,12 @@ export async function apiRequest<T = unknown>(
     if (!(error instanceof FetchError)) throw error
     const failure = bodyOf(error.data)
     const message = typeof failure.message === 'string' && failure.message ? failure.message : describeFailure(error)
-    throw new ApiError(message, failure.code, error.response ? error.status : undefined)
+    const refused = new ApiError(message, failure.code, error.response ? error.status : undefined)
+    const token = sentToken(error)
+    if (refused.status === 401 && token && SESSION_ENDED_CODES.includes(String(refused.code))) {
+      sessionEndedListener?.(refused, token)
+    }
+    throw refused
   }
   const envelope = bodyOf(answer)
   if (envelope.success === false) {

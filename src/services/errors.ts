@@ -1,5 +1,14 @@
+/** An answer that should have held an order held none. */
+export class NoOrderError extends Error {
+  constructor() {
+    super('')
+    this.name = 'NoOrderError'
+  }
+}
+
 /** The text a user sees for a failure: its own message when it has one, else the screen's fallback. */
 export function errorMessage(error: unknown, fallback: string): string {
+  if (error instanceof NoOrderError) return fallback
   if (typeof error === 'string') return error.trim() ? error : fallback
   if (typeof error === 'object' && error !== null) {
     const message = (error as { message?: unknown }).message

@@ -1,5 +1,6 @@
 import { beforeEach, expect, it } from 'vitest'
 import { installFakeApi, settle } from '@/test/pending-api'
+import { NoOrderError, errorMessage } from './errors'
 import { countDraftOrders, getOrderStatistics, orderOf, setOrderStatus } from './order.service'
 
 let api: ReturnType<typeof installFakeApi>
@@ -34,11 +35,26 @@ it.each<[string, unknown]>([
   ['data null', { data: null }],
   ['a list in place of the order', { data: [{ _id: 'o1' }] }],
   ['an id that is no text', { data: { _id: 7 } }],
-])('orderOf fails without a message for %s', (_, answer) => {
-  expect(() => orderOf(answer as never)).toThrow(expect.objectContaining({ message: '' }))
+])('orderOf fails with its own error for %s', (_, answer) => {
+  expect(() => orderOf(answer as never)).toThrow(NoOrderError)
+  expect(
+    errorMessage(
+      catchOf(() => orderOf(answer as never)),
+      'fallback',
+    ),
+  ).toBe('fallback')
 })
 
 it('orderOf gives the order of an answer', () => {
   const order = { _id: 'o1', status: 'draft' }
   expect(orderOf({ data: order } as never)).toBe(order)
 })
+
+function catchOf(run: () => unknown): unknown {
+  try {
+    run()
+  } catch (failure) {
+    return failure
+  }
+  return null
+}

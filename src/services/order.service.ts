@@ -1,12 +1,31 @@
-import { apiRequest, pathSegment, type ApiEnvelope, type JsonBody } from './api'
+import { apiRequest, pathSegment, type ApiEnvelope } from './api'
+import { NoOrderError } from './errors'
 import {
   ORDER_STATUSES,
   type Order,
   type OrderStatistics,
+  type OrderLine,
   type OrderStatus,
   type OrderType,
   type WaiterCall,
 } from './records'
+
+/** The body with which an order is created or its content replaced. */
+export type OrderPayload = {
+  restaurant: string
+  type: OrderType
+  tableNumber?: string
+  items: OrderLine[]
+  subtotal: number
+  shippingCost: number
+  freeShippingApplied: boolean
+  total: number
+  currency: string
+  ownerNote: string
+}
+
+/** A change of some fields of an order. */
+export type OrderChanges = Partial<OrderPayload>
 
 export const orderStatuses = ORDER_STATUSES
 export const PAGE_SIZE = 20
@@ -14,16 +33,17 @@ export const PAGE_SIZE = 20
 export type StatusFilter = OrderStatus | 'all'
 
 /**
- * The order an answer carries. An answer without one (not JSON, `data` null, a list) fails
- * without a message, so the screen shows its own fallback instead of counting it as sent.
+ * The order an answer carries. An answer without one (not JSON, `data` null, a list) fails with
+ * `NoOrderError`, so the screen shows its own fallback instead of counting it as sent.
  */
-export function orderOf(answer: ApiEnvelope<Order>): Order {
+export function orderOf(answer: ApiEnvelope<Order> | undefined): Order {
   const data: unknown = answer?.data
   if (typeof data !== 'object' || data === null || Array.isArray(data) || typeof (data as Order)._id !== 'string') {
-    throw new Error('')
+    throw new NoOrderError()
   }
   return data as Order
 }
+
 export type TypeFilter = OrderType | 'all'
 
 // Ids go into paths encoded, so an id can never reach another endpoint.
@@ -70,16 +90,21 @@ export function getOrder(orderId: string): Promise<ApiEnvelope<Order>> {
   return apiRequest<Order>('get', orderPath(orderId))
 }
 
-export function patchOrder(orderId: string, changes: JsonBody): Promise<ApiEnvelope<Order>> {
-  return apiRequest<Order>('patch', orderPath(orderId), changes)
+/** The order as the backend holds it now. */
+export async function readOrder(orderId: string): Promise<Order> {
+  return orderOf(await getOrder(orderId))
 }
 
-export function setOrderStatus(orderId: string, status: OrderStatus): Promise<ApiEnvelope<Order>> {
-  return apiRequest<Order>('patch', `${orderPath(orderId)}/status`, { status })
+export async function patchOrder(orderId: string, changes: OrderChanges): Promise<Order> {
+  return orderOf(await apiRequest<Order>('patch', orderPath(orderId), changes))
 }
 
-export function createOrder(restaurantId: string, order: JsonBody): Promise<ApiEnvelope<Order>> {
-  return apiRequest<Order>('post', restaurantOrders(restaurantId), order)
+export async function setOrderStatus(orderId: string, status: OrderStatus): Promise<Order> {
+  return orderOf(await apiRequest<Order>('patch', `${orderPath(orderId)}/status`, { status }))
+}
+
+export async function createOrder(restaurantId: string, order: OrderPayload): Promise<Order> {
+  return orderOf(await apiRequest<Order>('post', restaurantOrders(restaurantId), order))
 }
 
 export function getOrderStatistics(
@@ -91,4 +116,38 @@ export function getOrderStatistics(
     from: orEmpty(from),
     to: orEmpty(to),
   })
+}
+
+export const MAX_PAGE_SIZE = 100
+
+export interface OrderPageQuery {
+  page: number
+  limit: number
+  status?: StatusFilter
+  type?: TypeFilter
+  from?: string
+  to?: string
+}
+
+/** One page of the list with the page size the caller needs (the backend takes up to 100). */
+export function listOrderPage(restaurantId: string, query: OrderPageQuery): Promise<ApiEnvelope<Order[]>> {
+  return apiRequest<Order[]>('get', restaurantOrders(restaurantId), undefined, {
+    page: query.page,
+    limit: Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(query.limit))),
+    status: !query.status || query.status === 'all' ? undefined : query.status,
+    type: !query.type || query.type === 'all' ? undefined : query.type,
+    from: orEmpty(query.from),
+    to: orEmpty(query.to),
+  })
+}
+
+/** The backend's count of the orders that match, read from the total of a one-order page. */
+export async function countOrders(
+  restaurantId: string,
+  query: Omit<OrderPageQuery, 'page' | 'limit'>,
+): Promise<number> {
+  const answer = await listOrderPage(restaurantId, { ...query, page: 1, limit: 1 })
+  const total = answer.pagination?.total
+  if (typeof total === 'number' && Number.isFinite(total) && total >= 0) return total
+  throw new Error('')
 }

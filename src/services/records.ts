@@ -9,6 +9,7 @@ export type OrderType = (typeof ORDER_TYPES)[number]
 export const APP_ROLES = ['admin', 'waiter', 'kitchen'] as const
 export type AppRole = (typeof APP_ROLES)[number]
 export type StaffRole = Exclude<AppRole, 'admin'>
+export const STAFF_ROLES = APP_ROLES.filter((role): role is StaffRole => role !== 'admin')
 
 export interface Translation {
   language: { isocode: string }
@@ -57,7 +58,7 @@ export interface StaffMember {
   email: string
   role: StaffRole
   active: boolean
-  user: string | { firstname?: string; lastname?: string }
+  user: string | { _id?: string; firstname?: string; lastname?: string }
 }
 
 export interface MenuItem {
@@ -136,6 +137,9 @@ export interface Order {
   shippingCost?: number
   total: number
   currency: string
+  freeShippingApplied?: boolean
+  /** A guest's delivery details. */
+  customer?: Record<string, string>
 }
 
 export interface WaiterCall {

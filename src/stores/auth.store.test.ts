@@ -2,11 +2,19 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import type { FakePlatform, FakePlatformOptions } from '@/platform/fake'
+import { listStaff } from '@/services/staff.service'
 import { createApiClient, setApiClient } from '@/services/api'
 import type { Restaurant } from '@/services/records'
 import { json, startTestServer } from '@/test/http-server'
 import type { TestServer } from '@/test/http-server'
-import { decodeStaffToken, getInstallationId, syncDeviceToken, unregisterDevice, useAuthStore } from './auth.store'
+import {
+  decodeStaffToken,
+  getInstallationId,
+  isTransientFailure,
+  syncDeviceToken,
+  unregisterDevice,
+  useAuthStore,
+} from './auth.store'
 
 const restaurant = (id: string): Restaurant => ({ _id: id, slug: `slug-${id}`, translations: [] })
 const claimsToken = (claims: unknown) => `h.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.sig`
@@ -17,6 +25,8 @@ let server: TestServer
 let fake: FakePlatform
 /** Answers by "METHOD path"; a held route waits until the test releases it. */
 let routes: Record<string, unknown>
+/** A status other than 200 for a route's answer. */
+let statuses: Record<string, number>
 const held = new Map<string, (() => void)[]>()
 
 beforeAll(async () => {
@@ -24,7 +34,7 @@ beforeAll(async () => {
   server.answer((request, response) => {
     const key = `${request.method} ${request.url.replace(/^\/api/, '')}`
     const send = () =>
-      key in routes ? json(response, 200, routes[key]) : json(response, 404, { message: 'Not found' })
+      key in routes ? json(response, statuses[key] ?? 200, routes[key]) : json(response, 404, { message: 'Not found' })
     const waiting = held.get(key)
     if (waiting) waiting.push(send)
     else send()
@@ -40,6 +50,7 @@ function usePlatform(options: FakePlatformOptions = {}) {
 beforeEach(() => {
   server.seen.length = 0
   held.clear()
+  statuses = {}
   routes = {
     'GET /restaurants': { data: [restaurant('r1'), restaurant('r2')] },
     'GET /restaurants/r1': { data: { ...restaurant('r1'), slug: 'fresh' } },
@@ -306,5 +317,93 @@ describe('logout and the device', () => {
     await auth.restore()
     expect(auth.ready).toBe(true)
     expect(fake.warnings.map((w) => w.message)).toEqual(['Unable to synchronize push token after auth restore'])
+  })
+})
+
+describe('a start the server cannot answer', () => {
+  const ownerRecord = JSON.stringify({ token: 'owner-token', user, restaurant: restaurant('r1'), staffRole: null })
+
+  it.each([
+    ['unreachable', 0],
+    ['answering 500', 500],
+    ['answering 503', 503],
+  ])('keeps the owner session drawn from the stored records when the server is %s', async (_case, status) => {
+    if (status) statuses['GET /restaurants'] = status
+    else setApiClient(createApiClient('http://127.0.0.1:1/api'))
+    fake.store.set('tavolix.auth', ownerRecord)
+    const auth = useAuthStore()
+    await auth.restore()
+    expect(auth).toMatchObject({ ready: true, token: 'owner-token', unreachable: true, restaurant: { _id: 'r1' } })
+    expect(auth.ownedRestaurants.map((entry) => entry._id)).toEqual(['r1'])
+    expect(stored('tavolix.auth')).toBe(ownerRecord)
+
+    // the server answers again
+    setApiClient(createApiClient(server.baseURL))
+    delete statuses['GET /restaurants']
+    expect(await auth.retryConnection()).toBe(true)
+    expect(auth.unreachable).toBe(false)
+    expect(auth.ownedRestaurants.map((entry) => entry._id)).toEqual(['r1', 'r2'])
+  })
+
+  it('keeps a staff session whose restaurant cannot be read, without another restaurant standing in', async () => {
+    statuses['GET /restaurants/r1'] = 502
+    fake.store.set('tavolix.staff-session', staffRecord('r9'))
+    const auth = useAuthStore()
+    await auth.restore()
+    expect(auth).toMatchObject({ ready: true, token: staffToken, unreachable: true, restaurant: null })
+    expect(JSON.parse(stored('tavolix.staff-session')!).restaurant._id).toBe('r9')
+    // ends the waiting retries
+    await auth.logout()
+  })
+
+  it.each([401, 403])('fails the start on a %i, which the splash answers by signing out', async (status) => {
+    statuses['GET /restaurants'] = status
+    routes['GET /restaurants'] = { message: 'Your session is invalid or has expired', code: 'SESSION_INVALID' }
+    fake.store.set('tavolix.auth', ownerRecord)
+    const auth = useAuthStore()
+    const failure = await auth.restore().catch((error: unknown) => error)
+    expect(isTransientFailure(failure)).toBe(false)
+    expect(auth.unreachable).toBe(false)
+  })
+
+  it('takes a restaurant answer without data as a failure and keeps the restaurant', async () => {
+    routes['GET /restaurants/r1'] = { success: true }
+    const auth = useAuthStore()
+    auth.restaurant = restaurant('r1')
+    const failure = await auth.refreshRestaurant().catch((error: unknown) => error)
+    expect(isTransientFailure(failure)).toBe(true)
+    expect(auth.restaurant).toEqual(restaurant('r1'))
+  })
+})
+
+describe('a session the backend ends', () => {
+  const revoked = { message: 'This staff session is no longer valid; sign in again', code: 'SESSION_REVOKED' }
+
+  it('signs out on a revoked answer to any request, saying why', async () => {
+    const auth = useAuthStore()
+    await auth.signInWithStaffToken('typed-token')
+    statuses['GET /restaurants/r1/staff'] = 401
+    routes['GET /restaurants/r1/staff'] = revoked
+    await expect(listStaff('r1')).rejects.toThrow('no longer valid')
+    await expect.poll(() => auth.token).toBe('')
+    expect(auth.endedReason).toBe('revoked')
+    expect(stored('tavolix.auth')).toBeUndefined()
+    expect(stored('tavolix.staff-session')).toBeUndefined()
+  })
+
+  it('a refusal of a token the app no longer holds leaves the new session alone', async () => {
+    const auth = useAuthStore()
+    await auth.signInWithStaffToken('typed-token')
+    const key = 'GET /restaurants/r1/staff'
+    statuses[key] = 401
+    routes[key] = revoked
+    const release = hold(key)
+    const old = listStaff('r1').catch(() => undefined)
+    await expect.poll(() => server.seen.length).toBeGreaterThan(1)
+    await auth.signIn('o@x.y', 'pw')
+    await release()
+    await old
+    expect(auth.token).toBe('owner-token')
+    expect(auth.endedReason).toBe('')
   })
 })

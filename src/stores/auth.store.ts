@@ -1,10 +1,11 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { requestLogin, requestStaffSession, SESSION_KEY } from '@/services/api'
+import { ApiError, onSessionEnded, requestLogin, requestStaffSession, SESSION_KEY } from '@/services/api'
 import { failureDetail } from '@/services/errors'
 import type { AppRole, Restaurant, StaffRole, UserProfile } from '@/services/records'
 import { getRestaurant, listRestaurants, registerDeviceToken, removeDeviceToken } from '@/services/restaurant.service'
+import { ordersPath } from '@/router/paths'
 
 export const STAFF_SESSION_KEY = 'tavolix.staff-session'
 export const INSTALLATION_ID_KEY = 'tavolix.installationId'
@@ -102,6 +103,33 @@ export async function unregisterDevice(): Promise<void> {
   await removeDeviceToken(await getInstallationId())
 }
 
+/** Why the session was ended by the backend rather than by the user; a catalogue key under `session.`. */
+export type EndedReason = '' | 'revoked' | 'expired'
+
+/** A restaurant answer that holds no restaurant: the server failed, the session stands. */
+export class MissingRestaurantError extends Error {
+  constructor() {
+    super('')
+    this.name = 'MissingRestaurantError'
+  }
+}
+
+function restaurantOf(answer: { data?: unknown }): Restaurant {
+  const data = answer?.data
+  if (!isObject(data) || Array.isArray(data) || !nonEmptyText(data._id)) throw new MissingRestaurantError()
+  return data as unknown as Restaurant
+}
+
+/** A failure that says nothing about the session: the server unreachable, slow, failing or answering nonsense. */
+export function isTransientFailure(error: unknown): boolean {
+  if (error instanceof MissingRestaurantError) return true
+  if (!(error instanceof ApiError)) return false
+  return error.status === undefined ? error.code === undefined : error.status >= 500
+}
+
+const RECOVERY_FIRST_MS = 2_000
+const RECOVERY_MAX_MS = 30_000
+
 function parseRecord(raw: string | null, key: string): Record<string, unknown> | null {
   if (raw === null) return null
   const record: unknown = JSON.parse(raw)
@@ -118,9 +146,12 @@ export const useAuthStore = defineStore('auth', () => {
   const staffId = ref('')
   const ownedRestaurants = ref<Restaurant[]>([])
   const ready = ref(false)
+  /** Started from the stored records because the server could not be reached; cleared once it answers. */
+  const unreachable = ref(false)
+  const endedReason = ref<EndedReason>('')
 
   const appRole = computed<AppRole>(() => staffRole.value ?? 'admin')
-  const homeRoute = computed(() => `/app/${appRole.value}/orders`)
+  const homeRoute = computed(() => ordersPath(appRole.value))
 
   // Bumped by every operation that replaces the session, so a restore still waiting on
   // storage or the network cannot bring back a session that was signed out or replaced meanwhile.
@@ -179,25 +210,45 @@ export const useAuthStore = defineStore('auth', () => {
       staffRole.value = claims.role
       staffId.value = claims.staffId
       serverName.value = ''
-      let current = restaurant.value
-      if (current?._id !== claims.restaurantId) {
-        current = (await getRestaurant(claims.restaurantId)).data
+      if (restaurant.value?._id !== claims.restaurantId) {
+        // another restaurant's record must not stand in for this one's
+        restaurant.value = null
+        try {
+          const fresh = restaurantOf(await getRestaurant(claims.restaurantId))
+          if (stale()) return
+          restaurant.value = fresh
+        } catch (error) {
+          if (!isTransientFailure(error)) throw error
+          if (stale()) return
+          platform().log.warn('Unable to reach the server at start', failureDetail(error))
+          startUnreachable()
+        }
         if (stale()) return
       }
-      restaurant.value = current
-      await persist()
-      await writeStaffSession({
-        token: token.value,
-        user: user.value,
-        restaurant: current,
-        staffRole: claims.role,
-        staffId: claims.staffId,
-      })
+      if (restaurant.value) {
+        await persist()
+        await writeStaffSession({
+          token: token.value,
+          user: user.value,
+          restaurant: restaurant.value,
+          staffRole: claims.role,
+          staffId: claims.staffId,
+        })
+      }
       if (stale()) return
     } else if (token.value) {
-      const owned = await availableRestaurants()
-      if (stale()) return
-      ownedRestaurants.value = owned
+      try {
+        const owned = await availableRestaurants()
+        if (stale()) return
+        ownedRestaurants.value = owned
+      } catch (error) {
+        if (!isTransientFailure(error)) throw error
+        if (stale()) return
+        platform().log.warn('Unable to reach the server at start', failureDetail(error))
+        // drawn from the stored records until the server answers
+        ownedRestaurants.value = restaurant.value ? [restaurant.value] : []
+        startUnreachable()
+      }
     }
 
     ready.value = true
@@ -208,9 +259,105 @@ export const useAuthStore = defineStore('auth', () => {
     }
   }
 
+  let recoveryTimer: ReturnType<typeof setTimeout> | null = null
+  let recoveryDelay = RECOVERY_FIRST_MS
+
+  function stopRecovery() {
+    if (recoveryTimer) clearTimeout(recoveryTimer)
+    recoveryTimer = null
+    recoveryDelay = RECOVERY_FIRST_MS
+  }
+
+  function startUnreachable() {
+    unreachable.value = true
+    scheduleRecovery()
+  }
+
+  function scheduleRecovery() {
+    if (recoveryTimer) clearTimeout(recoveryTimer)
+    recoveryTimer = setTimeout(() => {
+      recoveryTimer = null
+      void reconnect()
+    }, recoveryDelay)
+    recoveryDelay = Math.min(recoveryDelay * 2, RECOVERY_MAX_MS)
+  }
+
+  /** Asks the server for what the start could not read; on success the session is whole again. */
+  async function reconnect(): Promise<boolean> {
+    if (!unreachable.value || !token.value) return false
+    const started = epoch
+    const claims = decodeStaffToken(token.value)
+    try {
+      if (claims) {
+        const fresh = restaurantOf(await getRestaurant(claims.restaurantId))
+        if (epoch !== started) return false
+        restaurant.value = fresh
+      } else {
+        const owned = await availableRestaurants()
+        if (epoch !== started) return false
+        ownedRestaurants.value = owned
+        const current = owned.find((entry) => entry._id === restaurant.value?._id) ?? owned[0] ?? null
+        restaurant.value = current
+      }
+    } catch (error) {
+      if (epoch !== started) return false
+      if (!isTransientFailure(error)) {
+        stopRecovery()
+        unreachable.value = false
+        await logout()
+        return false
+      }
+      scheduleRecovery()
+      return false
+    }
+    stopRecovery()
+    unreachable.value = false
+    await persist()
+    if (claims && restaurant.value) {
+      await writeStaffSession({
+        token: token.value,
+        user: user.value,
+        restaurant: restaurant.value,
+        staffRole: claims.role,
+        staffId: claims.staffId,
+      })
+    }
+    return true
+  }
+
+  /** The banner's Retry: ask at once, and start the wait over. */
+  function retryConnection(): Promise<boolean> {
+    stopRecovery()
+    return reconnect()
+  }
+
+  let ending = false
+
+  /** The backend says the session is over: sign out and say why on the login screen. */
+  async function endSession(reason: Exclude<EndedReason, ''>): Promise<void> {
+    if (ending || !token.value) return
+    ending = true
+    try {
+      await logout()
+      endedReason.value = reason
+    } finally {
+      ending = false
+    }
+  }
+
+  onSessionEnded((failure, sentToken) => {
+    if (sentToken !== token.value) return
+    endSession(failure.code === 'SESSION_REVOKED' ? 'revoked' : 'expired').catch((error: unknown) =>
+      platform().log.warn('Unable to end the session', failureDetail(error)),
+    )
+  })
+
   async function signIn(email: string, password: string): Promise<void> {
     const answer = await requestLogin(email, password)
     epoch += 1
+    stopRecovery()
+    unreachable.value = false
+    endedReason.value = ''
     token.value = answer.token
     user.value = answer.user ?? null
     restaurant.value = null
@@ -225,6 +372,9 @@ export const useAuthStore = defineStore('auth', () => {
   async function signInWithStaffToken(staffToken: string): Promise<void> {
     const answer = await requestStaffSession(staffToken)
     epoch += 1
+    stopRecovery()
+    unreachable.value = false
+    endedReason.value = ''
     token.value = answer.token
     user.value = answer.user ?? null
     restaurant.value = answer.staff.restaurant
@@ -271,7 +421,8 @@ export const useAuthStore = defineStore('auth', () => {
   async function refreshRestaurant(): Promise<void> {
     const id = restaurant.value?._id
     if (!id) return
-    const fresh = (await getRestaurant(id)).data
+    const fresh = restaurantOf(await getRestaurant(id))
+    if (restaurant.value?._id !== id) return
     restaurant.value = fresh
     const index = ownedRestaurants.value.findIndex((entry) => entry._id === fresh._id)
     if (index >= 0) ownedRestaurants.value.splice(index, 1, fresh)
@@ -285,6 +436,9 @@ export const useAuthStore = defineStore('auth', () => {
       platform().log.warn('Unable to unregister push token during logout', failureDetail(error))
     }
     epoch += 1
+    stopRecovery()
+    unreachable.value = false
+    endedReason.value = ''
     token.value = ''
     user.value = null
     restaurant.value = null
@@ -306,6 +460,8 @@ export const useAuthStore = defineStore('auth', () => {
     staffId,
     ownedRestaurants,
     ready,
+    unreachable,
+    endedReason,
     appRole,
     homeRoute,
     restore,
@@ -316,6 +472,7 @@ export const useAuthStore = defineStore('auth', () => {
     ensureRestaurant,
     switchRestaurant,
     refreshRestaurant,
+    retryConnection,
     logout,
   }
 })

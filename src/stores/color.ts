@@ -54,6 +54,11 @@ function contrast(a: number, b: number): number {
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
 }
 
+/** The contrast ratio of two colours, 1 to 21. */
+export function contrastRatio(a: Color, b: Color): number {
+  return contrast(luminance(a), luminance(b))
+}
+
 const LIGHT_TEXT = '#ffffff'
 const DARK_TEXT = '#111827'
 
@@ -63,19 +68,47 @@ export function readableTextColor(background: Color): Color {
   return contrast(bg, luminance(LIGHT_TEXT)) >= contrast(bg, luminance(DARK_TEXT)) ? LIGHT_TEXT : DARK_TEXT
 }
 
+const TINT_SHARE = 0.14
+
 /** A translucent tint, so it sits on light and dark surfaces alike. */
 export function softTint(color: Color): string {
   const [r, g, b] = channels(color)
-  return `rgba(${r}, ${g}, ${b}, 0.14)`
+  return `rgba(${r}, ${g}, ${b}, ${TINT_SHARE})`
 }
 
-/** Makes the colour the accent everywhere: `--q-primary`, `--q-primary-text` (on it) and `--q-primary-soft`. */
+function hex(rgb: readonly number[]): Color {
+  return `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`
+}
+
+function mix(a: Color, b: Color, share: number): Color {
+  const [x, y] = [channels(a), channels(b)]
+  return hex(x.map((c, i) => c + (y[i]! - c) * share))
+}
+
+/**
+ * The accent as text on light surfaces: the colour itself where it reads (4.5:1 on its own tint over
+ * white, the lightest pairing the screens use), else darkened towards black, keeping its hue, until it does.
+ */
+export function accentInk(color: Color): Color {
+  const surface = luminance(mix('#ffffff', color, TINT_SHARE))
+  for (let share = 0; share < 1; share += 0.02) {
+    const ink = mix(color, '#000000', share)
+    if (contrast(luminance(ink), surface) >= 4.5) return ink
+  }
+  return '#000000'
+}
+
+/**
+ * Makes the colour the accent everywhere: `--q-primary`, `--q-primary-text` (on it), `--q-primary-soft`
+ * (its tint) and `--q-primary-ink` (itself as text on light surfaces).
+ */
 export function applyPrimaryColor(color: Color): void {
   if (typeof document === 'undefined') return
   for (const element of [document.documentElement, document.body]) {
     setCssVar('primary', color, element)
     setCssVar('primary-text', readableTextColor(color), element)
     setCssVar('primary-soft', softTint(color), element)
+    setCssVar('primary-ink', accentInk(color), element)
   }
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color)
 }

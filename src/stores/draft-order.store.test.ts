@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { DRAFT_KEY, useDraftOrderStore } from './draft-order.store'
@@ -44,12 +44,12 @@ describe('add', () => {
     expect(draft.items.map((l) => l.quantity)).toEqual(quantities)
   })
 
-  it('stores every change at once, as the four fields of the record', async () => {
+  it('stores every change at once, as the fields of the record', async () => {
     const draft = useDraftOrderStore()
     draft.tableNumber = '7'
     await draft.add(line({ note: 'spicy', option: { title: 'L', price: 25 }, supplements: [egg], quantity: 2 }))
     const stored = JSON.parse(fake.store.get(DRAFT_KEY)!)
-    expect(Object.keys(stored)).toEqual(['editingOrderId', 'tableNumber', 'note', 'items'])
+    expect(Object.keys(stored)).toEqual(['editingOrderId', 'restaurantId', 'tableNumber', 'note', 'items'])
     expect(stored.tableNumber).toBe('7')
     expect(draft.subtotal).toBe(56)
 
@@ -102,5 +102,31 @@ describe('restore and lifecycle', () => {
     expect(draft.items).toEqual([])
     expect(draft.editingOrderId).toBe('')
     expect(fake.store.has(DRAFT_KEY)).toBe(false)
+  })
+
+  it('ready reads the stored draft once, for whichever screen asks first', async () => {
+    fake.store.set(DRAFT_KEY, JSON.stringify({ tableNumber: '2', items: [line({ name: 'Zaalouk' })] }))
+    const draft = useDraftOrderStore()
+    const reads = vi.spyOn(fake.platform.preferences, 'get')
+    await Promise.all([draft.ready(), draft.ready()])
+    expect(reads).toHaveBeenCalledTimes(1)
+    expect(draft.items.map((l) => l.name)).toEqual(['Zaalouk'])
+    // once read, later changes are not undone by reading the device again
+    await draft.add(line({ itemId: 'harira', name: 'Harira' }))
+    await draft.ready()
+    expect(draft.items.map((l) => l.name)).toEqual(['Zaalouk', 'Harira'])
+  })
+
+  it.each([
+    ['the same restaurant: kept', 'casa', true, 1],
+    ['a record from before drafts knew their restaurant: taken for this one', '', true, 1],
+    ['another restaurant: not shown', 'bistro', false, 0],
+  ])('belongTo with a draft of %s', async (_, storedFor, kept, lines) => {
+    fake.store.set(DRAFT_KEY, JSON.stringify({ restaurantId: storedFor, items: [line()] }))
+    const draft = useDraftOrderStore()
+    await draft.ready()
+    expect(draft.belongTo('casa')).toBe(kept)
+    expect(draft.items).toHaveLength(lines)
+    expect(draft.restaurantId).toBe('casa')
   })
 })

@@ -36,17 +36,32 @@ function storedLine(line: DraftLine): DraftLine {
   return copy
 }
 
+/** The lines after adding one, by the rule of `add`; the given lines stay as they are. */
+export function withLine(items: readonly DraftLine[], line: DraftLine): DraftLine[] {
+  const next = items.map(storedLine)
+  const existing = next.find((entry) => mergeable(entry, line))
+  if (existing) existing.quantity += line.quantity
+  else next.push(storedLine(line))
+  return next
+}
+
 export const useDraftOrderStore = defineStore('draftOrder', () => {
   const editingOrderId = ref('')
+  /** The restaurant the draft was put together for; empty in records stored before drafts knew it. */
+  const restaurantId = ref('')
   const tableNumber = ref('')
   const note = ref('')
   const items = ref<DraftLine[]>([])
 
   const subtotal = computed(() => items.value.reduce((sum, line) => sum + lineTotal(line), 0))
 
+  let restoring: Promise<void> | null = null
+  let restored = false
+
   /** Back to the defaults without touching storage. */
   function reset() {
     editingOrderId.value = ''
+    restaurantId.value = ''
     tableNumber.value = ''
     note.value = ''
     items.value = []
@@ -55,6 +70,7 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
   async function save(): Promise<void> {
     const record = {
       editingOrderId: editingOrderId.value,
+      restaurantId: restaurantId.value,
       tableNumber: tableNumber.value,
       note: note.value,
       items: items.value.map(storedLine),
@@ -68,6 +84,14 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
    * The failure carries no message of its own, so a screen shows its fallback, not the parser's text.
    */
   async function restore(): Promise<void> {
+    try {
+      await readStored()
+    } finally {
+      restored = true
+    }
+  }
+
+  async function readStored(): Promise<void> {
     const raw = await platform().preferences.get(DRAFT_KEY)
     if (raw === null) return
     let record: unknown
@@ -82,6 +106,7 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
     }
     const fields = record as Record<string, unknown>
     if (typeof fields.editingOrderId === 'string') editingOrderId.value = fields.editingOrderId
+    if (typeof fields.restaurantId === 'string') restaurantId.value = fields.restaurantId
     if (typeof fields.tableNumber === 'string') tableNumber.value = fields.tableNumber
     if (typeof fields.note === 'string') note.value = fields.note
     if (Array.isArray(fields.items)) {
@@ -91,10 +116,33 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
     }
   }
 
+  /**
+   * The draft as stored on the device, read once per run: whatever screen opens first (a reload, a
+   * restored tab, a deep link) finds the same draft the start screen would have restored.
+   */
+  function ready(): Promise<void> {
+    if (restored) return Promise.resolve()
+    restoring ??= restore()
+    return restoring
+  }
+
+  /**
+   * Makes the draft the given restaurant's. A draft of another restaurant is neither shown nor sent:
+   * the screen starts empty and the other draft stays stored until this one is saved over it. A
+   * record from before drafts knew their restaurant is taken for the restaurant in use.
+   */
+  function belongTo(id: string): boolean {
+    if (restaurantId.value && restaurantId.value !== id) {
+      reset()
+      restaurantId.value = id
+      return false
+    }
+    restaurantId.value = id
+    return true
+  }
+
   async function add(line: DraftLine): Promise<void> {
-    const existing = items.value.find((entry) => mergeable(entry, line))
-    if (existing) existing.quantity += line.quantity
-    else items.value.push(storedLine(line))
+    items.value = withLine(items.value, line)
     await save()
   }
 
@@ -127,6 +175,7 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
 
   return {
     editingOrderId,
+    restaurantId,
     tableNumber,
     note,
     items,
@@ -134,6 +183,8 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
     reset,
     save,
     restore,
+    ready,
+    belongTo,
     add,
     updateQuantity,
     removeItem,

@@ -71,11 +71,33 @@ describe('paging', () => {
     expect(store.page).toBe(2)
     expect(store.loadingMore).toBe(false)
 
-    const retry = store.load('r1')
+    const retry = store.retry()
     expect(store.error).toBe('')
+    expect(api.last().query).toMatchObject({ page: 2 })
     api.last().reject(new ApiError('Server down', undefined, 500))
     await retry
     expect(store.error).toBe('Server down')
+  })
+
+  it('a failed later page is not asked for again until Retry, however often the end of the list comes into view', async () => {
+    const store = useOrdersStore()
+    const first = store.load('r1', true)
+    api.last().resolve({ data: page('a', 20) })
+    await first
+    const more = store.load('r1')
+    api.last().reject(new ApiError('The server could not be reached'))
+    await more
+    expect(store.pageFailed).toBe(true)
+    for (let i = 0; i < 5; i++) await store.load('r1')
+    expect(api.calls).toHaveLength(2)
+
+    const retry = store.retry()
+    expect(api.calls).toHaveLength(3)
+    expect(store.pageFailed).toBe(false)
+    api.last().resolve({ data: page('b', 3) })
+    await retry
+    expect(store.orders).toHaveLength(23)
+    expect(store.error).toBe('')
   })
 
   it('sends the filters in force, leaving out empty bounds', async () => {
@@ -124,18 +146,18 @@ describe('stale answers', () => {
     api.last().resolve({ data: page('a', 20) })
     await first
     const more = store.load('r1')
-    const refreshed = store.refresh()
+    const reset = store.load('r1', true)
     expect(store.orders).toEqual([])
-    expect(store.refreshing).toBe(true)
+    expect(store.loading).toBe(true)
     api.calls[1]!.resolve({ data: page('p2-', 20) })
     await settle()
     expect(store.orders).toEqual([])
     expect(api.calls[2]!.query).toMatchObject({ page: 1 })
     api.calls[2]!.resolve({ data: [order('fresh')] })
-    await Promise.all([more, refreshed])
+    await Promise.all([more, reset])
     expect(ids(store.orders)).toEqual(['fresh'])
     expect(store.page).toBe(2)
-    expect(store.refreshing).toBe(false)
+    expect(store.loading).toBe(false)
   })
 
   it('a failure of a superseded fetch is not reported and the follow-up still runs', async () => {
@@ -175,6 +197,75 @@ describe('stale answers', () => {
     api.calls[1]!.resolve({ data: [order('s', { type: 'shipping' })] })
     await first
     expect(ids(store.orders)).toEqual(['s'])
+  })
+})
+
+describe('refresh', () => {
+  async function loaded(store: ReturnType<typeof useOrdersStore>, ...pages: Order[][]) {
+    for (const [at, list] of pages.entries()) {
+      const done = store.load('r1', at === 0)
+      api.last().resolve({ data: list })
+      await done
+    }
+    api.calls.length = 0
+  }
+
+  it('reloads the whole loaded range and swaps it in at once, new orders at the top', async () => {
+    const store = useOrdersStore()
+    const before = [page('a', 20), page('b', 20), page('c', 8)]
+    await loaded(store, ...before)
+    expect(store.orders).toHaveLength(48)
+
+    const refreshed = store.refresh()
+    const after = [order('new1'), order('new2'), ...before.flat()]
+    for (const [at, from] of [0, 20, 40].entries()) {
+      expect(api.last().query).toMatchObject({ page: at + 1 })
+      expect(store.orders).toHaveLength(48)
+      api.last().resolve({ data: after.slice(from, from + 20) })
+      await settle()
+    }
+    await refreshed
+    expect(api.calls).toHaveLength(3)
+    expect(ids(store.orders).slice(0, 3)).toEqual(['new1', 'new2', 'a0'])
+    expect(store.orders).toHaveLength(50)
+    expect(store.page).toBe(4)
+    expect(store.hasMore).toBe(false)
+  })
+
+  it('a reload that fails keeps the last good list, marked out of date, and Retry reloads it', async () => {
+    const store = useOrdersStore()
+    await loaded(store, page('a', 20))
+    const refreshed = store.refresh()
+    expect(store.orders).toHaveLength(20)
+    api.last().reject(new ApiError('The server could not be reached'))
+    await refreshed
+    expect(store.orders).toHaveLength(20)
+    expect(store.stale).toBe(true)
+    expect(store.error).toBe('The server could not be reached')
+    // the next page of an out-of-date list would not follow on from it
+    await store.load('r1')
+    expect(api.calls).toHaveLength(1)
+
+    const retry = store.retry()
+    expect(api.last().query).toMatchObject({ page: 1 })
+    api.last().resolve({ data: page('z', 5) })
+    await retry
+    expect(ids(store.orders)).toEqual(ids(page('z', 5)))
+    expect(store.stale).toBe(false)
+    expect(store.error).toBe('')
+  })
+
+  it('a page that fails midway through the range changes nothing', async () => {
+    const store = useOrdersStore()
+    await loaded(store, page('a', 20), page('b', 20))
+    const refreshed = store.refresh()
+    api.last().resolve({ data: page('x', 20) })
+    await settle()
+    api.last().reject(new ApiError('Injected fault', undefined, 500))
+    await refreshed
+    expect(ids(store.orders)).toEqual([...ids(page('a', 20)), ...ids(page('b', 20))])
+    expect(store.page).toBe(3)
+    expect(store.stale).toBe(true)
   })
 })
 

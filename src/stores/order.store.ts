@@ -1,10 +1,13 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { errorMessage } from '@/services/errors'
-import { getOrder, listOrders, PAGE_SIZE, type StatusFilter, type TypeFilter } from '@/services/order.service'
+import { listOrders, PAGE_SIZE, readOrder, type StatusFilter, type TypeFilter } from '@/services/order.service'
 import type { Order } from '@/services/records'
 
 export type ReconcileKind = 'created' | 'updated'
+
+type Job = 'next' | 'refresh' | 'reset'
+const JOB_STRENGTH: Record<Job, number> = { next: 0, refresh: 1, reset: 2 }
 
 function timeOf(text: string | undefined): number {
   const time = text ? Date.parse(text) : NaN
@@ -24,6 +27,10 @@ export const useOrdersStore = defineStore('orders', () => {
   const loadingMore = ref(false)
   const refreshing = ref(false)
   const error = ref('')
+  /** The list on screen is from before a reload that failed. */
+  const stale = ref(false)
+  /** A later page failed: paging waits for the user's Retry rather than asking again by itself. */
+  const pageFailed = ref(false)
   const status = ref<StatusFilter>('all')
   const type = ref<TypeFilter>('all')
   const from = ref('')
@@ -32,11 +39,11 @@ export const useOrdersStore = defineStore('orders', () => {
   const orderDetails = ref(new Map<string, Order>())
   const revisions = ref(new Map<string, number>())
 
-  // Every reset bumps the generation; an answer from an older generation, or for filters no
-  // longer in force, is dropped and a first-page fetch for the current ones follows it.
+  // One fetch job runs at a time; of the jobs asked for meanwhile only the strongest waits to follow it.
+  // Every reset bumps the generation, so an answer from before it is dropped.
   let generation = 0
-  let reloadPending = false
-  let running: Promise<void> = Promise.resolve()
+  let running: Promise<void> | null = null
+  let queued: Job | null = null
 
   const filterKey = () => JSON.stringify([restaurantId.value, status.value, type.value, from.value, to.value])
 
@@ -45,74 +52,144 @@ export const useOrdersStore = defineStore('orders', () => {
     orders.value = []
     page.value = 1
     hasMore.value = true
+    stale.value = false
+    pageFailed.value = false
   }
 
-  async function fetchPage(): Promise<void> {
-    const fetchGeneration = generation
-    const fetchFilters = filterKey()
-    const fetchPageNumber = page.value
-    loading.value = fetchPageNumber === 1
-    loadingMore.value = fetchPageNumber !== 1
+  const fetchOrders = (pageNumber: number) =>
+    listOrders(restaurantId.value, pageNumber, status.value, type.value, from.value, to.value)
+
+  const fetched = (answer: { data?: unknown }): Order[] => (Array.isArray(answer.data) ? answer.data : [])
+
+  /** Has the answer lost its place? A reset or a filter change while it ran queues a fresh first page. */
+  function superseded(jobGeneration: number, jobFilters: string): boolean {
+    if (jobGeneration === generation && jobFilters === filterKey()) return false
+    if (jobGeneration === generation) startOver()
+    queue('reset')
+    return true
+  }
+
+  async function fetchNextPage(): Promise<void> {
+    if (!hasMore.value) return
+    const jobGeneration = generation
+    const jobFilters = filterKey()
+    const pageNumber = page.value
+    loading.value = pageNumber === 1
+    loadingMore.value = pageNumber !== 1
     error.value = ''
     try {
-      const answer = await listOrders(
-        restaurantId.value,
-        fetchPageNumber,
-        status.value,
-        type.value,
-        from.value,
-        to.value,
-      )
-      if (fetchGeneration !== generation) {
-        reloadPending = true
-      } else if (fetchFilters !== filterKey()) {
-        startOver()
-        reloadPending = true
-      } else {
-        const fetched = Array.isArray(answer.data) ? answer.data : []
-        orders.value = withoutDuplicates(fetchPageNumber === 1 ? fetched : [...orders.value, ...fetched])
-        hasMore.value = fetched.length >= PAGE_SIZE
-        page.value = fetchPageNumber + 1
-      }
+      const answer = await fetchOrders(pageNumber)
+      if (superseded(jobGeneration, jobFilters)) return
+      const list = fetched(answer)
+      orders.value = withoutDuplicates(pageNumber === 1 ? list : [...orders.value, ...list])
+      hasMore.value = list.length >= PAGE_SIZE
+      page.value = pageNumber + 1
     } catch (failure) {
-      if (fetchGeneration === generation && fetchFilters === filterKey()) {
-        error.value = errorMessage(failure, 'Unable to load orders')
-      } else {
-        if (fetchGeneration === generation) startOver()
-        reloadPending = true
-      }
+      if (superseded(jobGeneration, jobFilters)) return
+      error.value = errorMessage(failure, 'Unable to load orders')
+      if (pageNumber > 1) pageFailed.value = true
     } finally {
       loading.value = false
       loadingMore.value = false
     }
-    if (reloadPending && restaurantId.value) {
-      reloadPending = false
-      await fetchPage()
+  }
+
+  // Reloads at least as many orders as are loaded now, so a live event never takes away what the user
+  // scrolled to; the list is replaced only once every page has come, and kept when one fails.
+  async function reloadRange(): Promise<void> {
+    const jobGeneration = generation
+    const jobFilters = filterKey()
+    const wanted = Math.max(orders.value.length, 1)
+    loading.value = orders.value.length === 0
+    error.value = ''
+    try {
+      let list: Order[] = []
+      let pageNumber = 1
+      let full = true
+      while (full && list.length < wanted) {
+        const answer = await fetchOrders(pageNumber)
+        if (superseded(jobGeneration, jobFilters)) return
+        const pageOrders = fetched(answer)
+        list = [...list, ...pageOrders]
+        full = pageOrders.length >= PAGE_SIZE
+        pageNumber += 1
+      }
+      orders.value = withoutDuplicates(list)
+      page.value = pageNumber
+      hasMore.value = full
+      stale.value = false
+      pageFailed.value = false
+    } catch (failure) {
+      if (superseded(jobGeneration, jobFilters)) return
+      error.value = errorMessage(failure, 'Unable to load orders')
+      stale.value = orders.value.length > 0
+    } finally {
+      loading.value = false
     }
   }
 
-  /** Loads the next page, or the first one after a reset; never fails. */
-  function load(id: string, reset = false): Promise<void> {
-    if (!id) return Promise.resolve()
-    restaurantId.value = id
-    if (reset) startOver()
-    if (loading.value || loadingMore.value) {
-      // the running fetch is now stale: one first-page fetch follows it
-      if (reset) reloadPending = true
+  function queue(job: Job) {
+    if (!queued || JOB_STRENGTH[job] > JOB_STRENGTH[queued]) queued = job
+  }
+
+  async function drain(first: Job): Promise<void> {
+    let job: Job | null = first
+    try {
+      while (job) {
+        if (!restaurantId.value) break
+        if (job === 'refresh') await reloadRange()
+        else await fetchNextPage()
+        job = queued
+        queued = null
+      }
+    } finally {
+      queued = null
+      running = null
+    }
+  }
+
+  function run(job: Job): Promise<void> {
+    if (running) {
+      queue(job)
+      // a reset shows as a first-page load at once, whatever was running
+      if (job === 'reset') loading.value = true
       return running
     }
-    if (!hasMore.value) return Promise.resolve()
-    running = fetchPage()
+    running = drain(job)
     return running
   }
 
+  /** Loads the next page, or the first one after a reset (which empties the list at once); never fails. */
+  function load(id: string, reset = false): Promise<void> {
+    if (!id) return Promise.resolve()
+    if (id !== restaurantId.value) reset = true
+    restaurantId.value = id
+    if (reset) {
+      startOver()
+      return run('reset')
+    }
+    if (!hasMore.value || pageFailed.value || stale.value) return running ?? Promise.resolve()
+    return run('next')
+  }
+
+  /** Reloads what is loaded, keeping it on screen; a failure keeps it too, marked as out of date. */
   async function refresh(): Promise<void> {
+    if (!restaurantId.value) return
     refreshing.value = true
     try {
-      await load(restaurantId.value, true)
+      await run('refresh')
     } finally {
       refreshing.value = false
     }
+  }
+
+  /** The error line's Retry: the page that failed, or the whole reload. */
+  function retry(): Promise<void> {
+    if (pageFailed.value && !stale.value) {
+      pageFailed.value = false
+      return load(restaurantId.value)
+    }
+    return refresh()
   }
 
   function setStatus(next: StatusFilter): Promise<void> {
@@ -165,11 +242,7 @@ export const useOrdersStore = defineStore('orders', () => {
   }
 
   async function reconcileNotification(orderId: string, kind: ReconcileKind): Promise<Order> {
-    const answer = await getOrder(orderId)
-    const order = answer.data
-    if (typeof order !== 'object' || order === null || typeof order._id !== 'string') {
-      throw new Error('Unable to load order')
-    }
+    const order = await readOrder(orderId)
     reconcileOrder(order, kind)
     return order
   }
@@ -185,6 +258,8 @@ export const useOrdersStore = defineStore('orders', () => {
     loadingMore,
     refreshing,
     error,
+    stale,
+    pageFailed,
     status,
     type,
     from,
@@ -194,6 +269,7 @@ export const useOrdersStore = defineStore('orders', () => {
     revisions,
     load,
     refresh,
+    retry,
     setStatus,
     updateOrder,
     removeOrder,

@@ -114,6 +114,97 @@ describe('settings restore', () => {
     await expect(settings.restore()).rejects.toThrow('io')
     expect(settings.ready).toBe(false)
   })
+
+  it('ensureRestored reads storage once for callers at the same time, and never throws', async () => {
+    fake.store.set(SETTINGS_KEY, '{"language":"fr"}')
+    let reads = 0
+    let fail = true
+    setPlatform({
+      ...fake.platform,
+      preferences: {
+        ...fake.platform.preferences,
+        get: (key) => {
+          reads++
+          return fail ? Promise.reject(new Error('io')) : fake.platform.preferences.get(key)
+        },
+      },
+    })
+    const settings = useSettingsStore()
+    await Promise.all([settings.ensureRestored(), settings.ensureRestored()])
+    expect([reads, settings.ready, fake.warnings.map((w) => w.message)]).toEqual([
+      1,
+      false,
+      ['Unable to restore settings'],
+    ])
+    fail = false
+    await Promise.all([settings.ensureRestored(), settings.ensureRestored()])
+    await settings.ensureRestored()
+    expect([reads, settings.ready, settings.language]).toEqual([2, true, 'fr'])
+  })
+})
+
+const ALERT_DEFAULTS = {
+  warnMinutes: 10,
+  lateMinutes: 20,
+  keepAwake: true,
+  soundNewOrder: true,
+  soundWaiterCall: true,
+  soundOrderReady: true,
+  newOrderSound: 'repeat',
+  soundMuted: false,
+}
+const alerts = (settings: ReturnType<typeof useSettingsStore>) =>
+  Object.fromEntries(Object.keys(ALERT_DEFAULTS).map((key) => [key, settings[key as keyof typeof ALERT_DEFAULTS]]))
+
+describe('kitchen and sound settings', () => {
+  it.each([
+    ['a record from before these settings', '{"language":"fr","theme":"dark"}', ALERT_DEFAULTS],
+    [
+      'a full record',
+      '{"warnMinutes":5,"lateMinutes":8,"keepAwake":false,"soundNewOrder":false,"soundWaiterCall":false,"soundOrderReady":false,"newOrderSound":"once","soundMuted":true}',
+      {
+        warnMinutes: 5,
+        lateMinutes: 8,
+        keepAwake: false,
+        soundNewOrder: false,
+        soundWaiterCall: false,
+        soundOrderReady: false,
+        newOrderSound: 'once',
+        soundMuted: true,
+      },
+    ],
+    ['thresholds that do not rise', '{"warnMinutes":20,"lateMinutes":10}', ALERT_DEFAULTS],
+    ['thresholds out of range or not whole', '{"warnMinutes":0,"lateMinutes":2.5}', ALERT_DEFAULTS],
+    [
+      'texts where numbers and flags belong',
+      '{"warnMinutes":"5","lateMinutes":"9","keepAwake":"no","newOrderSound":"loop"}',
+      ALERT_DEFAULTS,
+    ],
+  ])('reads %s', async (_name, text, expected) => {
+    const settings = await restoreFrom(text)
+    expect(alerts(settings)).toEqual(expected)
+  })
+
+  it('hands the sound switches to the sound service on restore and save', async () => {
+    const { soundPreferences } = await import('@/services/sounds')
+    const settings = await restoreFrom('{"soundWaiterCall":false}')
+    expect(soundPreferences()).toEqual({
+      enabled: { newOrder: true, waiterCall: false, orderReady: true },
+      muted: false,
+    })
+    settings.soundMuted = true
+    await settings.save()
+    expect(soundPreferences().muted).toBe(true)
+    expect(stored()).toMatchObject({ soundWaiterCall: false, soundMuted: true })
+  })
+
+  it('keeps the thresholds rising when they are set', async () => {
+    const settings = await restoreFrom(null)
+    expect(settings.setTicketMinutes(15, 15)).toBe(false)
+    expect(settings.setTicketMinutes(3, 300)).toBe(false)
+    expect(settings.setTicketMinutes(7, 12)).toBe(true)
+    expect([settings.warnMinutes, settings.lateMinutes]).toEqual([7, 12])
+  })
 })
 
 describe('settings changes', () => {
@@ -128,9 +219,12 @@ describe('settings changes', () => {
       theme: 'system',
       primaryColor: defaultPrimaryColor,
       onboardingSeen: false,
+      ...ALERT_DEFAULTS,
     })
-    expect(fake.store.get(SETTINGS_KEY)).toBe(
-      `{"language":"en","theme":"system","primaryColor":"${defaultPrimaryColor}","onboardingSeen":false}`,
+    expect(fake.store.get(SETTINGS_KEY)).toMatch(
+      new RegExp(
+        `^\\{"language":"en","theme":"system","primaryColor":"${defaultPrimaryColor}","onboardingSeen":false,`,
+      ),
     )
   })
 

@@ -2,8 +2,17 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { Dark, Lang, type QuasarLanguage } from 'quasar'
 import quasarEnglish from 'quasar/lang/en-US.js'
-import { languageDirection, loadLanguage, setI18nLanguage } from '@/i18n'
+import {
+  activeLanguage,
+  hasLanguageTable,
+  languageDirection,
+  loadLanguage,
+  resolveLanguage,
+  setI18nLanguage,
+} from '@/i18n'
 import { platform } from '@/platform'
+import { failureDetail } from '@/services/errors'
+import { setSoundPreferences } from '@/services/sounds'
 import { applyPrimaryColor, defaultPrimaryColor, normalizeColor } from './color'
 
 export const SETTINGS_KEY = 'tavolix.settings'
@@ -13,6 +22,29 @@ export interface SettingsRecord {
   theme: string
   primaryColor: string
   onboardingSeen: boolean
+  /** Minutes after which a kitchen ticket shows as waiting long, then as late. */
+  warnMinutes: number
+  lateMinutes: number
+  keepAwake: boolean
+  soundNewOrder: boolean
+  soundWaiterCall: boolean
+  soundOrderReady: boolean
+  /** `repeat`: the new-order sound comes back every 30 s while a new ticket is untouched. */
+  newOrderSound: NewOrderSoundMode
+  soundMuted: boolean
+}
+
+export type NewOrderSoundMode = 'once' | 'repeat'
+
+export const DEFAULT_WARN_MINUTES = 10
+export const DEFAULT_LATE_MINUTES = 20
+export const MAX_TICKET_MINUTES = 240
+
+/** A whole number of minutes from 1 to 240, else null. */
+export function minutesSetting(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_TICKET_MINUTES
+    ? value
+    : null
 }
 
 /** Dark for `dark`, light for `light`, the device's current preference for anything else. */
@@ -36,34 +68,47 @@ function setDocumentLanguage(language: string): void {
 
 let languageRun = 0
 
+/** How a switch of language ended: shown, refused because its texts could not load, or overtaken by a later one. */
+export type LanguageOutcome = 'applied' | 'failed' | 'superseded'
+
+function showLanguage(language: string): void {
+  setI18nLanguage(language)
+  setDocumentLanguage(language)
+}
+
 /**
- * Direction, language tag and catalogue locale change at once; the catalogue's table and the toolkit's
- * own pack (its labels and its notion of right to left) follow when their chunks have loaded, and the
- * call resolves once both are in. Only the latest call wins.
+ * Direction, language tag and texts change together, once the language's table is in: a table that
+ * cannot load leaves the current language as it is. The toolkit's own pack (its labels and its notion
+ * of right to left) comes with them. Only the latest call wins.
  */
-export async function applyLanguage(code: string): Promise<void> {
+export async function applyLanguage(code: string): Promise<LanguageOutcome> {
   const run = ++languageRun
   // a code the catalogue lacks shows English texts, so the tag and direction say English too
-  const language = setI18nLanguage(code)
-  setDocumentLanguage(language)
-  let pack = quasarEnglish
+  const language = resolveLanguage(code)
+  if (hasLanguageTable(language)) showLanguage(language)
   const load = quasarPacks[language]
-  // the catalogue's table comes as its own chunk too: waited for, so the first screen is drawn in it
-  const table = loadLanguage(language).catch((error: unknown) => {
+  const pack = load
+    ? load().then(
+        (module) => module.default,
+        (error: unknown) => {
+          platform().log.warn('Unable to load the language pack of the interface toolkit', error)
+          return quasarEnglish
+        },
+      )
+    : Promise.resolve(quasarEnglish)
+  try {
+    await loadLanguage(language)
+  } catch (error) {
     platform().log.warn('Unable to load the texts of the language', error)
-  })
-  if (load) {
-    try {
-      pack = (await load()).default
-    } catch (error) {
-      platform().log.warn('Unable to load the language pack of the interface toolkit', error)
-    }
+    return run === languageRun ? 'failed' : 'superseded'
   }
-  await table
-  if (run !== languageRun) return
-  Lang.set(pack as Parameters<typeof Lang.set>[0])
+  const toolkit = await pack
+  if (run !== languageRun) return 'superseded'
+  showLanguage(language)
+  Lang.set(toolkit as Parameters<typeof Lang.set>[0])
   // the pack writes its own tag ("en-US"); the interface's tag is the bare language code
   setDocumentLanguage(language)
+  return 'applied'
 }
 
 /** Parses a stored record; anything that is not a JSON object counts as an empty record. */
@@ -82,15 +127,57 @@ export const useSettingsStore = defineStore('settings', () => {
   const theme = ref('system')
   const primaryColor = ref(defaultPrimaryColor)
   const onboardingSeen = ref(false)
+  const warnMinutes = ref(DEFAULT_WARN_MINUTES)
+  const lateMinutes = ref(DEFAULT_LATE_MINUTES)
+  const keepAwake = ref(true)
+  const soundNewOrder = ref(true)
+  const soundWaiterCall = ref(true)
+  const soundOrderReady = ref(true)
+  const newOrderSound = ref<NewOrderSoundMode>('repeat')
+  const soundMuted = ref(false)
   const ready = ref(false)
 
   // Each save's write joins this chain, so writes reach storage in call order whatever the host does.
   let writes: Promise<void> = Promise.resolve()
 
-  function apply(): void {
+  /** Counts the languages that could not be shown, for the notice that says so. */
+  const languageFailures = ref(0)
+
+  function apply(): Promise<LanguageOutcome> {
     applyDarkMode(theme.value)
     applyPrimaryColor(primaryColor.value)
-    void applyLanguage(language.value)
+    applySounds()
+    const outcome = applyLanguage(language.value)
+    void outcome.then((result) => {
+      if (result === 'failed') languageFailures.value += 1
+    })
+    return outcome
+  }
+
+  function applySounds(): void {
+    setSoundPreferences({
+      enabled: { newOrder: soundNewOrder.value, waiterCall: soundWaiterCall.value, orderReady: soundOrderReady.value },
+      muted: soundMuted.value,
+    })
+  }
+
+  function restoreAlerts(record: Partial<Record<keyof SettingsRecord, unknown>>): void {
+    const warn = minutesSetting(record.warnMinutes)
+    const late = minutesSetting(record.lateMinutes)
+    // a pair that does not rise would make "late" come before "waiting long": both fall back together
+    if (warn !== null && late !== null && warn < late) {
+      warnMinutes.value = warn
+      lateMinutes.value = late
+    }
+    const flag = (value: unknown, target: { value: boolean }) => {
+      if (typeof value === 'boolean') target.value = value
+    }
+    flag(record.keepAwake, keepAwake)
+    flag(record.soundNewOrder, soundNewOrder)
+    flag(record.soundWaiterCall, soundWaiterCall)
+    flag(record.soundOrderReady, soundOrderReady)
+    flag(record.soundMuted, soundMuted)
+    if (record.newOrderSound === 'once' || record.newOrderSound === 'repeat') newOrderSound.value = record.newOrderSound
   }
 
   async function restore(): Promise<void> {
@@ -100,22 +187,62 @@ export const useSettingsStore = defineStore('settings', () => {
     const color = normalizeColor(record.primaryColor)
     if (color) primaryColor.value = color
     if (record.onboardingSeen === true) onboardingSeen.value = true
-    apply()
+    restoreAlerts(record)
+    // the first screen is drawn in the stored language, once its texts are in
+    await apply()
     ready.value = true
   }
 
-  async function save(): Promise<void> {
-    apply()
+  let restoring: Promise<void> | null = null
+
+  /**
+   * Restores the stored settings unless that is done; calls made meanwhile share the one restore. A failure
+   * is logged and the defaults stay, so a screen opened directly still works (and a later call tries again).
+   */
+  function ensureRestored(): Promise<void> {
+    if (ready.value) return Promise.resolve()
+    restoring ??= restore().catch((failure: unknown) => {
+      restoring = null
+      platform().log.warn('Unable to restore settings', failureDetail(failure))
+    })
+    return restoring
+  }
+
+  function write(): Promise<void> {
     const record: SettingsRecord = {
       language: language.value,
       theme: theme.value,
       primaryColor: primaryColor.value,
       onboardingSeen: onboardingSeen.value,
+      warnMinutes: warnMinutes.value,
+      lateMinutes: lateMinutes.value,
+      keepAwake: keepAwake.value,
+      soundNewOrder: soundNewOrder.value,
+      soundWaiterCall: soundWaiterCall.value,
+      soundOrderReady: soundOrderReady.value,
+      newOrderSound: newOrderSound.value,
+      soundMuted: soundMuted.value,
     }
     const text = JSON.stringify(record)
-    const write = writes.then(() => platform().preferences.set(SETTINGS_KEY, text))
-    writes = write.catch(() => undefined)
-    await write
+    const written = writes.then(() => platform().preferences.set(SETTINGS_KEY, text))
+    writes = written.catch(() => undefined)
+    return written
+  }
+
+  async function save(): Promise<void> {
+    const chosen = language.value
+    const outcome = apply()
+    const written = write()
+    // awaited below; this only keeps an early failure from counting as unhandled meanwhile
+    written.catch(() => undefined)
+    // the language is shown (or refused) whether or not its record can be stored
+    const shown = await outcome
+    await written
+    // a chosen language whose texts cannot load is not kept: the one on screen stays the setting
+    if (shown === 'failed' && language.value === chosen) {
+      language.value = activeLanguage()
+      await write()
+    }
   }
 
   async function markOnboardingSeen(): Promise<void> {
@@ -128,7 +255,17 @@ export const useSettingsStore = defineStore('settings', () => {
     const color = normalizeColor(value)
     if (!color) return false
     primaryColor.value = color
-    apply()
+    void apply()
+    return true
+  }
+
+  /** Sets both ticket thresholds; false (and nothing changed) unless 1 ≤ warning < late ≤ 240. */
+  function setTicketMinutes(warn: unknown, late: unknown): boolean {
+    const w = minutesSetting(warn)
+    const l = minutesSetting(late)
+    if (w === null || l === null || w >= l) return false
+    warnMinutes.value = w
+    lateMinutes.value = l
     return true
   }
 
@@ -137,11 +274,22 @@ export const useSettingsStore = defineStore('settings', () => {
     theme,
     primaryColor,
     onboardingSeen,
+    warnMinutes,
+    lateMinutes,
+    keepAwake,
+    soundNewOrder,
+    soundWaiterCall,
+    soundOrderReady,
+    newOrderSound,
+    soundMuted,
+    setTicketMinutes,
     ready,
     restore,
+    ensureRestored,
     save,
     markOnboardingSeen,
     setPrimaryColor,
     apply,
+    languageFailures,
   }
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StaffMember } from '@/services/records'
-import { accountInitials, accountName, isEditEmailValid, staffInitials, staffLabel, staffName } from './people'
+import { accountName, isEditEmailValid, staffInitials, staffLabel, staffName } from './people'
 
 const member = (fields: Partial<StaffMember>): StaffMember => ({
   _id: 's1',
@@ -34,15 +34,14 @@ describe('staff names', () => {
   })
 })
 
-describe('account name and initials', () => {
+describe('account name', () => {
   it.each([
-    [{ firstname: 'Jean Luc', lastname: 'Martin', email: 'j@x.fr' }, 'Jean Luc Martin', 'JL'],
-    [{ email: 'owner@example.com' }, 'owner@example.com', 'O'],
-    [{ firstname: 'sara', email: 's@x.es' }, 'sara', 'S'],
-    [null, '', '?'],
-  ])('%j', (user, name, initials) => {
+    [{ firstname: 'Jean Luc', lastname: 'Martin', email: 'j@x.fr' }, 'Jean Luc Martin'],
+    [{ email: 'owner@example.com' }, 'owner@example.com'],
+    [{ firstname: 'sara', email: 's@x.es' }, 'sara'],
+    [null, ''],
+  ])('%j', (user, name) => {
     expect(accountName(user)).toBe(name)
-    expect(accountInitials(user)).toBe(initials)
   })
 })
 

@@ -1,17 +1,8 @@
 import type { StaffMember, UserProfile } from '@/services/records'
+import { profileInitials } from '@/components/display-name'
 
 function joinNames(firstname: string | undefined, lastname: string | undefined): string {
   return [firstname, lastname].filter((part): part is string => !!part).join(' ')
-}
-
-/** First characters of the first two words of a name, upper-cased; an empty word (two blanks) gives nothing. */
-function nameInitials(name: string): string {
-  return name
-    .split(' ')
-    .slice(0, 2)
-    .map((word) => word.charAt(0))
-    .join('')
-    .toUpperCase()
 }
 
 /** The member's own name; empty when `user` is only a reference or missing. */
@@ -27,21 +18,13 @@ export function staffLabel(member: Pick<StaffMember, 'user' | 'email'>): string 
 }
 
 export function staffInitials(member: Pick<StaffMember, 'user' | 'email'>): string {
-  const name = staffName(member)
-  if (name) return nameInitials(name)
-  return member.email ? member.email.slice(0, 2).toUpperCase() : '?'
+  const user = member.user && typeof member.user === 'object' ? member.user : {}
+  return profileInitials({ firstname: user.firstname, lastname: user.lastname, email: member.email })
 }
 
 export function accountName(user: Pick<UserProfile, 'firstname' | 'lastname' | 'email'> | null | undefined): string {
   if (!user) return ''
   return joinNames(user.firstname, user.lastname) || user.email || ''
-}
-
-export function accountInitials(
-  user: Pick<UserProfile, 'firstname' | 'lastname' | 'email'> | null | undefined,
-): string {
-  const name = accountName(user)
-  return name ? nameInitials(name) : '?'
 }
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { i18n } from '@/i18n'
 import { mailtoLink, whatsAppLink } from '@/components/links'
 import { shareSubject, shareText } from './share'
-import { restaurantLabel } from './restaurant-label'
 
 const t = (key: string, values: Record<string, string>) => i18n.global.t(key, values)
 
@@ -25,13 +24,5 @@ describe('staff token share text', () => {
 
   it('addresses no one when the member has no e-mail', () => {
     expect(mailtoLink('s', 'b', '')).toMatch(/^mailto:\?subject=/)
-  })
-
-  it.each([
-    ['a translated name', { slug: 'dar', translations: [{ language: { isocode: 'en' }, name: 'Dar' }] }, 'Dar'],
-    ['only a slug', { slug: 'dar-zitoun', translations: [] }, 'dar-zitoun'],
-    ['neither', { slug: '', translations: [] }, 'Tavolix'],
-  ])('names the restaurant by %s', (_case, restaurant, label) => {
-    expect(restaurantLabel(restaurant, 'en', 'Tavolix')).toBe(label)
   })
 })

@@ -1,14 +1,5 @@
 import type { OrderStatistics, OrderStatus } from '@/services/records'
 
-export const statusDotColors: Record<OrderStatus, string> = {
-  draft: '#71717a',
-  confirmed: '#3b82f6',
-  preparing: '#f59e0b',
-  ready: '#10b981',
-  delivered: '#0ea5e9',
-  cancelled: '#ef4444',
-}
-
 export function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0
 }

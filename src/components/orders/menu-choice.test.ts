@@ -12,6 +12,7 @@ import {
 } from './menu-choice'
 
 const en = (name: string) => [{ language: { isocode: 'en' }, name }]
+const priced = (price: number): MenuItem => ({ _id: 'dish', translations: en('Dish'), prices: [{ price }], media: [] })
 const option = (id: string, price: number | string, extra: Partial<ItemOption> = {}): ItemOption => ({
   _id: id,
   translations: en(id),
@@ -63,8 +64,8 @@ describe('composed line', () => {
 
   it('prices an option in place of the item, with supplements times quantity', () => {
     const choice: SupplementChoice = { groups: supplementGroups, selections: { extras: ['egg'] }, quantities: {} }
-    expect(composedLinePrice(30, option('large', 35), choice, 2)).toBe(80)
-    expect(composedLinePrice(30, undefined, choice, 1)).toBe(35)
+    expect(composedLinePrice({ item: priced(30), option: option('large', 35), choice, quantity: 2 })).toBe(80)
+    expect(composedLinePrice({ item: priced(30), option: undefined, choice, quantity: 1 })).toBe(35)
   })
 
   it('counts a quantity-based supplement by its quantity, in the line and in the draft', () => {
@@ -73,7 +74,7 @@ describe('composed line', () => {
       selections: { bread: ['khobz'] },
       quantities: { bread: { khobz: 3, msemen: 0 } },
     }
-    expect(composedLinePrice(30, undefined, choice, 1)).toBe(36)
+    expect(composedLinePrice({ item: priced(30), option: undefined, choice, quantity: 1 })).toBe(36)
     const line = buildDraftLine({ item, option: undefined, choice, quantity: 1, note: '', language: 'en' })
     expect(line.supplements).toEqual([{ name: 'Khobz', price: 2, quantity: 3 }])
     expect(lineTotal(line)).toBe(36)

@@ -8,7 +8,7 @@ import type {
   SupplementGroupRecord,
 } from '@/services/records'
 import { firstPrice, pickTranslation, resolveMediaUrl } from '@/components/menu'
-import type { DraftLine, DraftSupplement } from '@/stores/pricing'
+import { lineTotal, type DraftLine, type DraftSupplement } from '@/stores/pricing'
 import type { Quantities } from './supplements'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
@@ -69,17 +69,6 @@ export function supplementSum(choice: SupplementChoice): number {
   return chosenSupplements(choice, '').reduce((sum, s) => sum + s.price * s.quantity, 0)
 }
 
-/** Price of the line being composed: the option's price replaces the item's, supplements add. */
-export function composedLinePrice(
-  itemPrice: number,
-  option: ItemOption | undefined,
-  choice: SupplementChoice,
-  quantity: number,
-): number {
-  const base = option ? firstPrice(option.prices) : itemPrice
-  return (base + supplementSum(choice)) * quantity
-}
-
 export interface ComposedLine {
   item: MenuItem
   option: ItemOption | undefined
@@ -87,6 +76,11 @@ export interface ComposedLine {
   quantity: number
   note: string
   language: string
+}
+
+/** Price of the line being composed: the draft's own line rule applied to the line it would add. */
+export function composedLinePrice(line: Omit<ComposedLine, 'note' | 'language'>): number {
+  return lineTotal(buildDraftLine({ ...line, note: '', language: '' }))
 }
 
 export function buildDraftLine({ item, option, choice, quantity, note, language }: ComposedLine): DraftLine {

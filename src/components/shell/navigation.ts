@@ -1,18 +1,34 @@
 import type { Router } from 'vue-router'
 import type { AppRole } from '@/services/records'
+import {
+  STAFF_PATH,
+  STATISTICS_PATH,
+  TABLES_PATH,
+  WAITER_CALLS_PATH,
+  boardPath,
+  createOrderPath,
+  ordersPath,
+} from '@/router/paths'
 
 /** The paths that show the dock and no back button; any other path counts as a sub-screen. */
 export const ROOT_PATHS: readonly string[] = [
-  '/app/admin/orders',
-  '/app/admin/tables',
-  '/app/admin/staff',
-  '/app/admin/statistics',
-  '/app/waiter/orders',
-  '/app/waiter/calls',
-  '/app/kitchen/orders',
+  ordersPath('admin'),
+  TABLES_PATH,
+  STAFF_PATH,
+  STATISTICS_PATH,
+  ordersPath('waiter'),
+  WAITER_CALLS_PATH,
+  ordersPath('kitchen'),
+  boardPath('kitchen'),
 ]
 
-export const CREATE_ORDER_PATH = '/app/waiter/create'
+export const CREATE_ORDER_PATH = createOrderPath('waiter')
+
+/** From this width the kitchen works on the board; narrower screens keep the list. */
+export const BOARD_MIN_WIDTH = 900
+
+/** Who may open the board: the kitchen and the owner. */
+export const canOpenBoard = (role: AppRole) => role === 'kitchen' || role === 'admin'
 
 export type DockBadge = 'drafts' | 'calls'
 
@@ -25,14 +41,14 @@ export interface DockTab {
 
 const TABS: Record<AppRole, readonly DockTab[]> = {
   admin: [
-    { path: '/app/admin/orders', icon: 'receipt_long', labelKey: 'nav.orders' },
-    { path: '/app/admin/tables', icon: 'table_restaurant', labelKey: 'nav.tables' },
-    { path: '/app/admin/staff', icon: 'groups', labelKey: 'nav.staff' },
-    { path: '/app/admin/statistics', icon: 'analytics', labelKey: 'nav.statistics' },
+    { path: ordersPath('admin'), icon: 'receipt_long', labelKey: 'nav.orders' },
+    { path: TABLES_PATH, icon: 'table_restaurant', labelKey: 'nav.tables' },
+    { path: STAFF_PATH, icon: 'groups', labelKey: 'nav.staff' },
+    { path: STATISTICS_PATH, icon: 'analytics', labelKey: 'nav.statistics' },
   ],
   waiter: [
-    { path: '/app/waiter/orders', icon: 'receipt_long', labelKey: 'nav.orders', badge: 'drafts' },
-    { path: '/app/waiter/calls', icon: 'room_service', labelKey: 'nav.calls', badge: 'calls' },
+    { path: ordersPath('waiter'), icon: 'receipt_long', labelKey: 'nav.orders', badge: 'drafts' },
+    { path: WAITER_CALLS_PATH, icon: 'room_service', labelKey: 'nav.calls', badge: 'calls' },
   ],
   kitchen: [],
 }
@@ -46,7 +62,7 @@ export function dockTabs(role: AppRole): readonly DockTab[] {
 }
 
 export function showsCreateOrder(role: AppRole, path: string): boolean {
-  return role === 'waiter' && path === '/app/waiter/orders'
+  return role === 'waiter' && path === ordersPath('waiter')
 }
 
 /** What the router keeps in each history entry; `back` is the in-app entry before it, if any. */

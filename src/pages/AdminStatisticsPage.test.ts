@@ -41,7 +41,7 @@ function open() {
   return mount(Host, { global: { stubs: { AppPageHeader: HeaderStub } } })
 }
 const ordersTile = (wrapper: ReturnType<typeof open>) =>
-  wrapper.find('[data-testid="stats-tiles"]').element.firstElementChild?.textContent ?? ''
+  wrapper.find('[data-test="stats-tiles"]').element.firstElementChild?.textContent ?? ''
 
 beforeEach(() => {
   pending.length = 0
@@ -99,6 +99,6 @@ describe('statistics screen', () => {
     pending[1]!.reject(new Error('Network down'))
     await flushPromises()
     expect(wrapper.find('[role="alert"]').text()).toContain('Network down')
-    expect(wrapper.find('[data-testid="stats-tiles"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="stats-tiles"]').exists()).toBe(false)
   })
 })

@@ -1,7 +1,5 @@
 import { supportedLanguages } from '@/i18n'
 
-export const interfaceLanguages = supportedLanguages
-
 export function languageCaption(code: string): string {
   return supportedLanguages.find((language) => language.code === code)?.name ?? 'English'
 }

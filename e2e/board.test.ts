@@ -1,0 +1,291 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  backendRequest,
+  resetBackend,
+  seriousA11yViolations,
+  sessionStorageFor,
+  useBrowser,
+  type Role,
+  type SeedInfo,
+} from './harness'
+
+const { newPage } = useBrowser()
+
+let seed: SeedInfo
+beforeEach(async () => {
+  seed = await resetBackend()
+  await backendRequest('DELETE', '/__test/faults')
+})
+
+const TABLET = { width: 1180, height: 820 }
+const SETTINGS = {
+  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
+}
+const STATUS_PATH = '**/api/orders/*/status'
+
+// The page's audio and wake lock, watched from inside: every oscillator started, every lock asked for.
+function watchDevice() {
+  const w = window as unknown as { __tones: number[]; __wakeLocks: number; AudioContext: typeof AudioContext }
+  w.__tones = []
+  w.__wakeLocks = 0
+  const Original = w.AudioContext
+  w.AudioContext = class extends Original {
+    override createOscillator() {
+      const oscillator = super.createOscillator()
+      const start = oscillator.start.bind(oscillator)
+      oscillator.start = (when?: number) => {
+        w.__tones.push(oscillator.frequency.value)
+        start(when)
+      }
+      return oscillator
+    }
+  }
+  Object.defineProperty(navigator, 'wakeLock', {
+    configurable: true,
+    value: {
+      request: () => {
+        w.__wakeLocks += 1
+        return Promise.resolve({ release: () => Promise.resolve(), addEventListener() {} })
+      },
+    },
+  })
+}
+
+// the new-order motif is the only one with this tone, twice per play
+const NEW_ORDER_TONE = 660
+const newOrderPlays = (page: Page) =>
+  page.evaluate(
+    (tone) => (window as unknown as { __tones: number[] }).__tones.filter((f) => f === tone).length / 2,
+    NEW_ORDER_TONE,
+  )
+
+async function tokenOf(role: Role): Promise<string> {
+  const storage = await sessionStorageFor(seed, role)
+  return (JSON.parse(storage['tavolix.auth']!) as { token: string }).token
+}
+
+async function board(role: Role = 'kitchen', viewport = TABLET) {
+  const page = await newPage({ viewport, storage: { ...SETTINGS, ...(await sessionStorageFor(seed, role)) } })
+  await page.addInitScript(watchDevice)
+  await page.goto(`/app/${role}/orders`)
+  if (role === 'kitchen')
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/app/kitchen/board')
+  await page.locator('[data-test="board-grid"]').waitFor({ timeout: 15_000 })
+  return page
+}
+
+const ticket = (page: Page, orderId: string) => page.locator(`.kitchen-ticket[data-order-id="${orderId}"]`)
+const statusOf = async (orderId: string, token: string) =>
+  (await backendRequest<{ data: { status: string } }>('GET', `/orders/${orderId}`, undefined, token)).body.data.status
+
+/** A guest order through the public endpoint, with the first menu item that needs no choices. */
+async function placeCustomerOrder(table = '3', note?: string): Promise<string> {
+  const slug = seed.restaurants[0]!.slug
+  const menu = await backendRequest<{ data: { categories: { items: { _id: string; name?: string }[] }[] } }>(
+    'GET',
+    `/public/restaurants/${slug}/menu`,
+  )
+  for (const item of menu.body.data.categories.flatMap((category) => category.items)) {
+    const line = { itemId: item._id, quantity: 2, ...(note ? { note } : {}) }
+    const res = await backendRequest<{ data: { _id: string } }>('POST', `/public/restaurants/${slug}/orders`, {
+      type: 'table',
+      tableNumber: table,
+      items: [line],
+    })
+    if (res.status < 300) return res.body.data._id
+  }
+  throw new Error('no menu item could be ordered without choices')
+}
+
+/** How many tickets lie wholly inside the window, as drawn. */
+const ticketsInView = (page: Page) =>
+  page
+    .evaluate(() =>
+      [...document.querySelectorAll('.kitchen-ticket')].filter((el) => {
+        const box = el.getBoundingClientRect()
+        return box.top >= 0 && box.bottom <= window.innerHeight && box.left >= 0 && box.right <= window.innerWidth
+      }),
+    )
+    .then((list) => list.length)
+
+describe('the kitchen board on a tablet', () => {
+  it('shows every active order as a ticket, with the backend counts, filling the screen', async () => {
+    for (let i = 0; i < 8; i++) await placeCustomerOrder(String(1 + (i % 6)))
+    const page = await board()
+    const kitchen = await tokenOf('kitchen')
+    const from = new Date(Date.now() - 48 * 3600 * 1000).toISOString()
+    const restaurantId = seed.restaurants[0]!._id
+    for (const status of ['confirmed', 'preparing', 'ready']) {
+      const res = await backendRequest<{ pagination: { total: number } }>(
+        'GET',
+        `/orders/restaurants/${restaurantId}?status=${status}&limit=1&page=1&from=${from}`,
+        undefined,
+        kitchen,
+      )
+      const total = res.body.pagination.total
+      await expect.poll(() => page.locator(`.kitchen-ticket[data-status="${status}"]`).count()).toBe(total)
+      await expect.poll(() => page.locator(`[data-count="${status}"]`).textContent()).toBe(String(total))
+    }
+    expect(await ticketsInView(page)).toBeGreaterThanOrEqual(6)
+    const nameSize = await page
+      .locator('.kitchen-ticket__name')
+      .first()
+      .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize))
+    expect(nameSize).toBeGreaterThanOrEqual(20)
+    // no prices on a ticket
+    expect(await page.locator('.kitchen-ticket').first().textContent()).not.toMatch(/MAD|€|\d[.,]\d\d\b/)
+    // oldest first
+    const ages = await page.locator('.ticket-age__time').allTextContents()
+    const seconds = ages.map((text) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0))
+    expect(seconds).toEqual([...seconds].sort((a, b) => b - a))
+    // the screen is kept on
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __wakeLocks: number }).__wakeLocks))
+      .toBeGreaterThan(0)
+
+    await page.setViewportSize({ width: 1920, height: 1080 })
+    await expect.poll(() => ticketsInView(page)).toBeGreaterThanOrEqual(10)
+
+    // narrowed to a phone, the kitchen is back on its list
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/kitchen/orders')
+    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+  })
+
+  it('takes a customer order live with its notes and sound, bumps it, undoes, and recalls it', async () => {
+    const page = await board()
+    const unlock = page.locator('.kitchen-board [data-test="sound-unlock"]')
+    // the first gesture anywhere allows sound, so the control may go before its own click lands
+    const box = (await unlock.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(() => unlock.count()).toBe(0)
+
+    const orderId = await placeCustomerOrder('6', 'No onions')
+    const owner = await tokenOf('admin')
+    await backendRequest('PATCH', `/orders/${orderId}`, { ownerNote: 'Allergic to nuts' }, owner)
+    const card = ticket(page, orderId)
+    await card.waitFor({ timeout: 15_000 })
+    await expect.poll(() => card.locator('[data-test="order-note"]').textContent()).toContain('Allergic to nuts')
+    expect(await card.locator('[data-test="line-note"]').textContent()).toContain('No onions')
+    expect(await card.locator('[data-test="ticket-new"]').count()).toBe(1)
+    expect(await card.textContent()).toContain('Table 6')
+    await expect.poll(() => newOrderPlays(page)).toBeGreaterThanOrEqual(1)
+
+    const kitchen = await tokenOf('kitchen')
+    await card.click()
+    expect(await card.getAttribute('data-status')).toBe('preparing')
+    expect(await card.locator('[data-test="ticket-new"]').count()).toBe(0)
+    await expect.poll(() => statusOf(orderId, kitchen)).toBe('preparing')
+
+    await page.locator('[data-test="board-undo"]').getByRole('button', { name: 'Undo' }).click()
+    await expect.poll(() => card.getAttribute('data-status')).toBe('confirmed')
+    await expect.poll(() => statusOf(orderId, kitchen)).toBe('confirmed')
+
+    // by keyboard: Enter, then Space on the focused ticket
+    await card.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => statusOf(orderId, kitchen)).toBe('preparing')
+    await expect.poll(() => card.getAttribute('aria-busy')).toBeNull()
+    await page.keyboard.press('Space')
+    await expect.poll(() => statusOf(orderId, kitchen)).toBe('ready')
+    await expect.poll(() => card.getAttribute('data-status')).toBe('ready')
+
+    // the floor serves it: it leaves the board live and waits in Recall
+    const served = await backendRequest('PATCH', `/orders/${orderId}/status`, { status: 'delivered' }, owner)
+    expect(served.status).toBe(200)
+    await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(0)
+    await page.getByRole('button', { name: /Recall/ }).click()
+    const row = page.locator(`[data-test="recall-list"] [data-order-id="${orderId}"]`)
+    await row.waitFor()
+    await row.getByRole('button', { name: /Bring back/ }).click()
+    await card.waitFor()
+    await expect.poll(() => statusOf(orderId, kitchen)).toBe('ready')
+    expect(await card.getAttribute('data-status')).toBe('ready')
+  })
+
+  it('puts a refused bump back and says why', async () => {
+    const page = await board()
+    page.allowConsole(/409|Conflict/)
+    const orderId = await placeCustomerOrder('5')
+    const card = ticket(page, orderId)
+    await card.waitFor({ timeout: 15_000 })
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(STATUS_PATH, async (route) => {
+      await held
+      await route.fulfill({
+        status: 409,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, message: 'The order has been cancelled', code: 'CONFLICT' }),
+      })
+    })
+    await card.click()
+    // shown at once, before the backend answers
+    expect(await card.getAttribute('data-status')).toBe('preparing')
+    release()
+    await expect.poll(() => card.getAttribute('data-status')).toBe('confirmed')
+    await page.locator('.q-notification').filter({ hasText: 'The order has been cancelled' }).waitFor()
+    expect(await statusOf(orderId, await tokenOf('kitchen'))).toBe('confirmed')
+  })
+
+  it('opens for the owner from the orders screen, who bumps a ready order off into Recall', async () => {
+    const page = await newPage({
+      viewport: TABLET,
+      storage: { ...SETTINGS, ...(await sessionStorageFor(seed, 'admin')) },
+    })
+    await page.goto('/app/admin/orders')
+    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+    await page.getByRole('link', { name: 'Kitchen board' }).click()
+    await page.locator('[data-test="board-grid"]').waitFor({ timeout: 15_000 })
+    const ready = page.locator('.kitchen-ticket[data-status="ready"]').first()
+    const orderId = (await ready.getAttribute('data-order-id'))!
+    await ready.click()
+    await expect.poll(() => ticket(page, orderId).count()).toBe(0)
+    const owner = await tokenOf('admin')
+    await expect.poll(() => statusOf(orderId, owner)).toBe('delivered')
+    await page.getByRole('button', { name: /Recall/ }).click()
+    await page.locator(`[data-test="recall-list"] [data-order-id="${orderId}"]`).waitFor()
+    expect(await seriousA11yViolations(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    await page.getByRole('button', { name: 'Back', exact: true }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/admin/orders')
+  })
+
+  it('has no serious or critical violations, light and dark', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const settings = JSON.stringify({ language: 'en', theme: colorScheme, onboardingSeen: true })
+      const page = await newPage({
+        viewport: TABLET,
+        colorScheme,
+        storage: { 'tavolix.settings': settings, ...(await sessionStorageFor(seed, 'kitchen')) },
+      })
+      await page.goto('/app/kitchen/board')
+      await page.locator('.kitchen-ticket').first().waitFor({ timeout: 15_000 })
+      expect(await seriousA11yViolations(page), colorScheme).toEqual([])
+    }
+  })
+
+  it('keeps the list on a phone, where the kitchen reads the order note', async () => {
+    const orderId = await placeCustomerOrder('2')
+    await backendRequest('PATCH', `/orders/${orderId}`, { ownerNote: 'Allergic to nuts' }, await tokenOf('admin'))
+    const page = await newPage({ storage: { ...SETTINGS, ...(await sessionStorageFor(seed, 'kitchen')) } })
+    await page.goto(`/app/kitchen/orders/${orderId}`)
+    await page.locator('[data-test="kitchen-note"]').waitFor({ timeout: 15_000 })
+    expect(await page.locator('[data-test="kitchen-note"]').textContent()).toContain('Allergic to nuts')
+    expect(await page.locator('textarea').count()).toBe(0)
+    await page.goto('/app/kitchen/orders')
+    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+    expect(new URL(page.url()).pathname).toBe('/app/kitchen/orders')
+    // the chips count on the backend
+    const kitchen = await tokenOf('kitchen')
+    const res = await backendRequest<{ pagination: { total: number } }>(
+      'GET',
+      `/orders/restaurants/${seed.restaurants[0]!._id}?status=confirmed&limit=1&page=1&from=${encodeURIComponent(new Date(Date.now() - 48 * 3600 * 1000).toISOString())}`,
+      undefined,
+      kitchen,
+    )
+    await page.getByRole('tab', { name: `Confirmed (${res.body.pagination.total})` }).waitFor()
+  })
+})

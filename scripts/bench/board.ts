@@ -1,0 +1,205 @@
+// The kitchen board's figures in headless chromium against the local backend, one line per figure:
+// opening a board of 60 and of 100 tickets, the script time of one clock tick, and order:created to ticket.
+// Run: npm run bench:board   (BENCH_BOARD_PORT picks the backend port; CHROME_PATH the browser)
+import { readFileSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import { DEV_API_KEY } from '../../config/env'
+import type { SeedInfo } from '../../e2e/backend'
+
+process.env.E2E_PORT = process.env.BENCH_BOARD_PORT ?? '8823'
+const { startE2E, teardown } = await import('../../e2e/global-setup')
+const { APP_URL } = await import('../../e2e/env')
+const { launchBrowser } = await import('../../e2e/browser')
+const { backendRequest, sessionStorageFor } = await import('../../e2e/backend')
+
+const SIZES = [60, 100]
+const OPEN_ROUNDS = 7
+const TICKS = 15
+const LATENCY_ROUNDS = 30
+const TABLES = ['1', '2', '3', '4', '5', '6', '12', '14']
+const SETTINGS = JSON.stringify({ language: 'en', theme: 'light', onboardingSeen: true })
+const ROUTER = `document.querySelector('#q-app').__vue_app__.config.globalProperties.$router`
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`
+const figure = (name: string, value: string) => console.log(`${name}: ${value}`)
+
+async function call<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const res = await backendRequest<T>(method, path, body, token)
+  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(res.body)}`)
+  return res.body
+}
+
+// Each one-second interval's callback is timed together with the redraw it schedules: Vue patches in a
+// microtask queued during the callback, so a microtask queued after it runs once the patch is done.
+const TICK_PROBE = `(() => {
+  const original = window.setInterval
+  window.__ticks = []
+  window.setInterval = function (handler, delay, ...rest) {
+    if (delay !== 1000 || typeof handler !== 'function') return original(handler, delay, ...rest)
+    return original(function () {
+      const start = performance.now()
+      handler()
+      queueMicrotask(function () { window.__ticks.push(performance.now() - start) })
+    }, delay)
+  }
+})()`
+
+async function activeTickets(restaurantId: string, token: string): Promise<number> {
+  const from = new Date(Date.now() - 48 * 3600 * 1000).toISOString()
+  let total = 0
+  for (const status of ['confirmed', 'preparing', 'ready']) {
+    const res = await call<{ pagination: { total: number } }>(
+      'GET',
+      `/orders/restaurants/${restaurantId}?status=${status}&page=1&limit=1&from=${from}`,
+      undefined,
+      token,
+    )
+    total += res.pagination.total
+  }
+  return total
+}
+
+/** From the router's push to every ticket drawn and the frame after it painted. */
+function openBoard(page: Page, count: number): Promise<number> {
+  return page.evaluate(
+    async ({ router, count }) => {
+      const r = (0, eval)(router) as { push(path: string): Promise<unknown> }
+      await r.push('/app/kitchen/settings')
+      await new Promise((done) => setTimeout(done, 300))
+      const start = performance.now()
+      void r.push('/app/kitchen/board')
+      while (document.querySelectorAll('.kitchen-ticket').length < count) {
+        await new Promise((done) => requestAnimationFrame(done))
+      }
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+      return performance.now() - start
+    },
+    { router: ROUTER, count },
+  )
+}
+
+async function main(): Promise<void> {
+  await startE2E(1)
+  const browser = await launchBrowser()
+  try {
+    const seed = (await call<{ data: SeedInfo }>('POST', '/__test/reset', {})).data
+    const slug = seed.restaurants[0]!.slug
+    const restaurantId = seed.restaurants[0]!._id
+    const kitchen = await sessionStorageFor(seed, 'kitchen')
+    const token = (JSON.parse(kitchen['tavolix.auth']!) as { token: string }).token
+    const menu = await call<{ data: { categories: { items: { _id: string }[] }[] } }>(
+      'GET',
+      `/public/restaurants/${slug}/menu`,
+    )
+    const itemId = menu.data.categories[1]!.items.at(-1)!._id
+    const orderBody = (table: string) => ({
+      type: 'table',
+      tableNumber: table,
+      items: [{ itemId, quantity: 2, note: 'No salt' }],
+    })
+    const guestOrder = (table: string) => call('POST', `/public/restaurants/${slug}/orders`, orderBody(table))
+
+    const context = await browser.newContext({
+      baseURL: APP_URL,
+      viewport: { width: 1920, height: 1080 },
+      // the page transition's fade is not the board's cost
+      reducedMotion: 'reduce',
+      storageState: {
+        cookies: [],
+        origins: [
+          {
+            origin: APP_URL,
+            localStorage: Object.entries({ 'tavolix.settings': SETTINGS, ...kitchen }).map(([name, value]) => ({
+              name,
+              value,
+            })),
+          },
+        ],
+      },
+    })
+    const page = await context.newPage()
+    await page.addInitScript(TICK_PROBE)
+    await page.goto('/app/kitchen/orders')
+    await page.locator('.kitchen-ticket').first().waitFor({ timeout: 30_000 })
+
+    for (const size of SIZES) {
+      let active = await activeTickets(restaurantId, token)
+      for (; active < size; active++) await guestOrder(TABLES[active % TABLES.length]!)
+      const opens: number[] = []
+      for (let round = 0; round < OPEN_ROUNDS; round++) opens.push(await openBoard(page, active))
+      figure(
+        `open the board with ${active} tickets (three list requests and the draw)`,
+        `median ${ms(median(opens))}, worst ${ms(Math.max(...opens))} of ${OPEN_ROUNDS}`,
+      )
+      await page.evaluate(() => ((window as unknown as { __ticks: number[] }).__ticks = []))
+      await page.waitForFunction((n) => (window as unknown as { __ticks: number[] }).__ticks.length >= n, TICKS, {
+        timeout: (TICKS + 5) * 1000,
+      })
+      const ticks = await page.evaluate(() => (window as unknown as { __ticks: number[] }).__ticks)
+      figure(
+        `one clock tick with ${active} tickets (script and patch of all ages)`,
+        `median ${ms(median(ticks))}, worst ${ms(Math.max(...ticks))} of ${ticks.length}`,
+      )
+    }
+
+    // order:created to ticket, beside the bare event on a second connection of the same page
+    await page.evaluate(readFileSync('node_modules/socket.io-client/dist/socket.io.min.js', 'utf8'))
+    await page.evaluate(
+      ({ token, restaurantId }) =>
+        new Promise<void>((done) => {
+          type Raw = { on(event: string, listener: () => void): void }
+          const w = window as unknown as { io(url: string, options: object): Raw; __arrivals: number[] }
+          w.__arrivals = []
+          const raw = w.io(location.origin, { path: '/socket.io', auth: { token, restaurantId } })
+          raw.on('order:created', () => w.__arrivals.push(performance.now()))
+          raw.on('connect', () => done())
+        }),
+      { token, restaurantId },
+    )
+    const toTicket: number[] = []
+    const toEvent: number[] = []
+    for (let round = 0; round < LATENCY_ROUNDS; round++) {
+      const times = await page.evaluate(
+        async ({ slug, body, key }) => {
+          const w = window as unknown as { __arrivals: number[] }
+          const before = w.__arrivals.length
+          const count = document.querySelectorAll('.kitchen-ticket').length
+          const ticket = new Promise<number>((done) => {
+            const observer = new MutationObserver(() => {
+              if (document.querySelectorAll('.kitchen-ticket').length <= count) return
+              observer.disconnect()
+              requestAnimationFrame(() => done(performance.now()))
+            })
+            observer.observe(document.body, { childList: true, subtree: true })
+          })
+          const start = performance.now()
+          const res = await fetch(`/api/public/restaurants/${slug}/orders`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-api-key': key },
+            body: JSON.stringify(body),
+          })
+          if (!res.ok) throw new Error(`guest order: ${res.status}`)
+          const shown = await ticket
+          while (w.__arrivals.length <= before) await new Promise((done) => setTimeout(done, 5))
+          return { ticket: shown - start, event: w.__arrivals[before]! - start }
+        },
+        { slug, body: orderBody(TABLES[round % TABLES.length]!), key: DEV_API_KEY },
+      )
+      toTicket.push(times.ticket)
+      toEvent.push(times.event)
+      await page.waitForTimeout(200)
+    }
+    const gaps = toTicket.map((t, i) => t - toEvent[i]!)
+    figure(
+      `order:created to ticket on the board, ${LATENCY_ROUNDS} orders`,
+      `median ${ms(median(toTicket))}, worst ${ms(Math.max(...toTicket))}; after the bare event median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))}`,
+    )
+    await context.close()
+  } finally {
+    await browser.close()
+    await teardown()
+  }
+}
+
+await main()

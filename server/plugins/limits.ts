@@ -1,0 +1,116 @@
+// Request limits on the endpoints reachable without a session, on @fastify/rate-limit's counters.
+import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { HttpError } from '../context'
+
+export interface LimitSetting {
+  max: number
+  windowMs: number
+}
+
+export interface Limits {
+  /** Failed sign-ins per owner e-mail; past it, each further try doubles the wait. */
+  signInPerAccount: LimitSetting
+  /** Failed sign-ins (e-mail or staff token) per client address. */
+  signInPerAddress: LimitSetting
+  guestOrdersPerAddress: LimitSetting
+  guestOrdersPerTable: LimitSetting
+  waiterCallsPerAddress: LimitSetting
+  waiterCallsPerTable: LimitSetting
+}
+
+const MINUTE = 60_000
+
+export const DEFAULT_LIMITS: Limits = {
+  signInPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  signInPerAddress: { max: 50, windowMs: 15 * MINUTE },
+  // guests of a restaurant often share its Wi-Fi, hence one address
+  guestOrdersPerAddress: { max: 30, windowMs: MINUTE },
+  guestOrdersPerTable: { max: 10, windowMs: 10 * MINUTE },
+  waiterCallsPerAddress: { max: 20, windowMs: MINUTE },
+  waiterCallsPerTable: { max: 1, windowMs: 30_000 },
+}
+
+const RELAXED = { max: 100_000, windowMs: MINUTE }
+
+/** For the browser tests and load runs, which sign in, order and call far faster than people do. */
+export const RELAXED_LIMITS: Limits = {
+  signInPerAccount: RELAXED,
+  signInPerAddress: RELAXED,
+  guestOrdersPerAddress: RELAXED,
+  guestOrdersPerTable: RELAXED,
+  waiterCallsPerAddress: RELAXED,
+  waiterCallsPerTable: RELAXED,
+}
+
+type Check = ReturnType<FastifyInstance['createRateLimit']>
+
+export interface Limiter {
+  /** Counts the request; throws 429 with Retry-After once the count is past the limit. */
+  take(request: FastifyRequest): Promise<void>
+  /** Gives back what `take` counted (a sign-in that succeeded). */
+  refund(request: FastifyRequest): Promise<void>
+}
+
+const tooMany = (seconds: number, what: string) =>
+  new HttpError(429, 'RATE_LIMITED', `Too many ${what}. Try again in ${seconds} s.`, { 'Retry-After': String(seconds) })
+
+function limiter(check: Check, what: string): Limiter {
+  return {
+    async take(request) {
+      const result = await check(request)
+      if (!result.isAllowed && result.isExceeded) throw tooMany(Math.max(1, result.ttlInSeconds), what)
+    },
+    async refund(request) {
+      await check(request, { refund: true })
+    },
+  }
+}
+
+const body = (request: FastifyRequest) => (request.body ?? {}) as Record<string, unknown>
+const slug = (request: FastifyRequest) => (request.params as { slug?: string }).slug ?? ''
+
+export async function createLimiters(app: FastifyInstance, limits: Limits) {
+  await app.register(rateLimit, { global: false })
+  const make = (
+    setting: LimitSetting,
+    keyGenerator: (request: FastifyRequest) => string,
+    what: string,
+    backoff = false,
+  ) =>
+    limiter(
+      app.createRateLimit({
+        max: setting.max,
+        timeWindow: setting.windowMs,
+        keyGenerator,
+        ...({ exponentialBackoff: backoff } as CreateRateLimitOptions),
+      }),
+      what,
+    )
+  return {
+    signInAccount: make(
+      limits.signInPerAccount,
+      (request) =>
+        String(body(request).email ?? '')
+          .trim()
+          .toLowerCase(),
+      'sign-in attempts for this account',
+      true,
+    ),
+    signInAddress: make(limits.signInPerAddress, (request) => request.ip, 'sign-in attempts', true),
+    guestOrderAddress: make(limits.guestOrdersPerAddress, (request) => request.ip, 'orders'),
+    guestOrderTable: make(
+      limits.guestOrdersPerTable,
+      (request) => `${slug(request)}\n${String(body(request).tableNumber ?? '').trim()}`,
+      'orders from this table',
+    ),
+    waiterCallAddress: make(limits.waiterCallsPerAddress, (request) => request.ip, 'waiter calls'),
+    waiterCallTable: make(
+      limits.waiterCallsPerTable,
+      (request) => `${slug(request)}\n${String(body(request).tableNumber ?? '').trim()}`,
+      'waiter calls from this table',
+    ),
+  }
+}
+
+export type Limiters = Awaited<ReturnType<typeof createLimiters>>

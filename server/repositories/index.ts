@@ -1,0 +1,25 @@
+// One repository per table, each preparing its statements once for the life of the database.
+import type { Db } from '../db'
+import { devicesRepository } from './devices'
+import { menuRepository } from './menu'
+import { ordersRepository } from './orders'
+import { restaurantsRepository } from './restaurants'
+import { staffRepository } from './staff'
+import { tablesRepository } from './tables'
+import { usersRepository } from './users'
+import { waiterCallsRepository } from './waiter-calls'
+
+export function createRepositories(db: Db) {
+  return {
+    users: usersRepository(db),
+    restaurants: restaurantsRepository(db),
+    staff: staffRepository(db),
+    tables: tablesRepository(db),
+    menu: menuRepository(db),
+    orders: ordersRepository(db),
+    waiterCalls: waiterCallsRepository(db),
+    devices: devicesRepository(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>

@@ -1,0 +1,58 @@
+import type { Db } from '../db'
+import type { SupplementGroupRecord } from '../records'
+
+export interface CategoryRow {
+  id: string
+  translations: string | null
+  category: string | null
+  cover: string | null
+  icon: string | null
+}
+
+export interface ItemRow {
+  id: string
+  category_id: string
+  restaurant_id: string
+  translations: string
+  prices: string
+  media: string
+}
+
+export interface OptionGroupRow {
+  id: string
+  translations: string
+  options: string
+}
+
+export interface SupplementGroupRow {
+  id: string
+  translations: string
+  type: SupplementGroupRecord['type']
+  required: number | null
+  min_selection: number | null
+  max_selection: number | null
+  supplements: string
+}
+
+export function menuRepository(db: Db) {
+  const categories = db.prepare<[string], CategoryRow>(
+    'SELECT * FROM menu_categories WHERE restaurant_id = ? ORDER BY position',
+  )
+  const category = db.prepare<[string], CategoryRow>('SELECT * FROM menu_categories WHERE id = ?')
+  const items = db.prepare<[string], ItemRow>('SELECT * FROM menu_items WHERE restaurant_id = ? ORDER BY position')
+  const item = db.prepare<[string], ItemRow>('SELECT * FROM menu_items WHERE id = ?')
+  const optionGroups = db.prepare<[string], OptionGroupRow>(
+    'SELECT * FROM item_option_groups WHERE item_id = ? ORDER BY position',
+  )
+  const supplementGroups = db.prepare<[string], SupplementGroupRow>(
+    'SELECT * FROM supplement_groups WHERE item_id = ? ORDER BY position',
+  )
+  return {
+    categories: (restaurantId: string) => categories.all(restaurantId),
+    category: (id: string) => category.get(id),
+    items: (restaurantId: string) => items.all(restaurantId),
+    item: (id: string) => item.get(id),
+    optionGroups: (itemId: string) => optionGroups.all(itemId),
+    supplementGroups: (itemId: string) => supplementGroups.all(itemId),
+  }
+}

@@ -1,0 +1,145 @@
+import type { Database, Statement } from 'better-sqlite3'
+import { newId, nowIso, type Db } from '../db'
+import type { OrderLine, OrderRow, OrderStatus, OrderType } from '../records'
+
+export interface OrderFilter {
+  status?: OrderStatus
+  type?: OrderType
+  /** ISO texts as stored, inclusive. */
+  from?: string
+  to?: string
+}
+
+export interface NewOrder {
+  status: OrderStatus
+  type: OrderType
+  tableNumber: string | null
+  ownerNote: string
+  items: OrderLine[]
+  subtotal: number
+  shippingCost: number
+  freeShippingApplied: boolean
+  total: number
+  currency: string
+  customer?: Record<string, string> | null
+  /** Now, unless an import or a load run gives the time. */
+  createdAt?: string
+}
+
+/** Columns a content change may write, by their stored names. */
+export type OrderChanges = Partial<
+  Pick<
+    OrderRow,
+    | 'type'
+    | 'table_number'
+    | 'items'
+    | 'subtotal'
+    | 'shipping_cost'
+    | 'free_shipping_applied'
+    | 'total'
+    | 'currency'
+    | 'owner_note'
+  >
+>
+
+const ORDER = 'ORDER BY created_at DESC, order_number DESC'
+const inRange = (filter: OrderFilter) => filter.from !== undefined || filter.to !== undefined
+
+export function ordersRepository(db: Db) {
+  const byId = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id = ?')
+  const nextNumber = db.prepare<[string], { next: number }>(
+    'SELECT COALESCE(MAX(order_number), 0) + 1 AS next FROM orders WHERE restaurant_id = ?',
+  )
+  const insert = db.prepare(
+    `INSERT INTO orders (id, restaurant_id, order_number, status, type, table_number, owner_note, items, subtotal,
+      shipping_cost, free_shipping_applied, total, currency, customer, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const setStatus = db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?')
+
+  // filters and changed columns come in a handful of shapes: one statement per shape, prepared on first use
+  const statements = new Map<string, Statement>()
+  const statement = (sql: string) => {
+    let found = statements.get(sql)
+    if (!found) {
+      found = (db as Database).prepare(sql)
+      statements.set(sql, found)
+    }
+    return found
+  }
+
+  const where = (restaurantId: string, filter: OrderFilter) => {
+    const conditions: string[] = ['restaurant_id = ?']
+    const args: string[] = [restaurantId]
+    const add = (condition: string, value: string | undefined) => {
+      if (value === undefined) return
+      conditions.push(condition)
+      args.push(value)
+    }
+    add('status = ?', filter.status)
+    add('type = ?', filter.type)
+    add('created_at >= ?', filter.from)
+    add('created_at <= ?', filter.to)
+    return { clause: conditions.join(' AND '), args }
+  }
+
+  const create = db.transaction((restaurantId: string, fields: NewOrder): string => {
+    const id = newId()
+    const now = fields.createdAt ?? nowIso()
+    const { next } = nextNumber.get(restaurantId) as { next: number }
+    insert.run(
+      id,
+      restaurantId,
+      next,
+      fields.status,
+      fields.type,
+      fields.tableNumber,
+      fields.ownerNote,
+      JSON.stringify(fields.items),
+      fields.subtotal,
+      fields.shippingCost,
+      fields.freeShippingApplied ? 1 : 0,
+      fields.total,
+      fields.currency,
+      fields.customer ? JSON.stringify(fields.customer) : null,
+      now,
+      now,
+    )
+    return id
+  })
+
+  return {
+    byId: (id: string) => byId.get(id),
+    create: (restaurantId: string, fields: NewOrder) => byId.get(create(restaurantId, fields)) as OrderRow,
+    /** A page, newest first; the page's ids are found in the index before whole rows are read. */
+    page(restaurantId: string, filter: OrderFilter, limit: number, offset: number): OrderRow[] {
+      const { clause, args } = where(restaurantId, filter)
+      return statement(
+        `SELECT * FROM orders WHERE rowid IN (SELECT rowid FROM orders WHERE ${clause} ${ORDER} LIMIT ? OFFSET ?) ${ORDER}`,
+      ).all(...args, limit, offset) as OrderRow[]
+    },
+    count(restaurantId: string, filter: OrderFilter): number {
+      const { clause, args } = where(restaurantId, filter)
+      // without a time range, the running counts answer in place of the whole history
+      const sql = inRange(filter)
+        ? `SELECT COUNT(*) AS n FROM orders WHERE ${clause}`
+        : `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE ${clause}`
+      return (statement(sql).get(...args) as { n: number }).n
+    },
+    statistics(restaurantId: string, filter: Pick<OrderFilter, 'from' | 'to'>) {
+      const { clause, args } = where(restaurantId, filter)
+      const sql = inRange(filter)
+        ? `SELECT type, status, COUNT(*) AS n, SUM(total) AS sum FROM orders WHERE ${clause} GROUP BY type, status`
+        : `SELECT type, status, n, total AS sum FROM order_counts WHERE ${clause} AND n > 0`
+      return statement(sql).all(...args) as { type: OrderType; status: OrderStatus; n: number; sum: number }[]
+    },
+    update(id: string, changes: OrderChanges, updatedAt: string) {
+      const columns = Object.keys(changes) as (keyof OrderChanges)[]
+      const sets = [...columns.map((column) => `${column} = ?`), 'updated_at = ?'].join(', ')
+      statement(`UPDATE orders SET ${sets} WHERE id = ?`).run(...columns.map((c) => changes[c]), updatedAt, id)
+    },
+    setStatus(id: string, status: OrderStatus, updatedAt: string) {
+      setStatus.run(status, updatedAt, id)
+    },
+  }
+}

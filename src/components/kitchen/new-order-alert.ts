@@ -1,0 +1,93 @@
+import type { AppRole, Order } from '@/services/records'
+import { playSound } from '@/services/sounds'
+
+// Orders whose arrival has sounded already, so the board and the live watcher never both sound for one.
+const MEMORY = 500
+const announced = new Set<string>()
+let boards = 0
+
+/** Sounds the new-order alert once for the orders among these that have not sounded yet. */
+export function announceNewOrders(ids: readonly string[]): boolean {
+  const unseen = ids.filter((id) => id && !announced.has(id))
+  if (unseen.length === 0) return false
+  for (const id of unseen) announced.add(id)
+  while (announced.size > MEMORY) announced.delete(announced.values().next().value as string)
+  playSound('newOrder')
+  return true
+}
+
+/** The board watches its own arrivals; the live watcher leaves the kitchen's to it meanwhile. */
+export function boardShown(): () => void {
+  boards += 1
+  let done = false
+  return () => {
+    if (!done) boards -= 1
+    done = true
+  }
+}
+
+export const isBoardShown = () => boards > 0
+
+/** For tests. */
+export function forgetAnnounced(): void {
+  announced.clear()
+}
+
+export interface NewOrderFollowSources {
+  role(): AppRole
+  /** Calls the handler with the payload of each live order event until the returned function is called. */
+  subscribe(handler: (payload: unknown) => void): () => void
+  getOrder(orderId: string): Promise<Order>
+  warn(message: string, error: unknown): void
+  /** Orders confirmed before this instant never sound. */
+  startedAt: number
+}
+
+/**
+ * Away from the board (the kitchen's phone list, the owner's screens), sounds the new-order alert for an order
+ * that has just become confirmed. The live events carry only the order's id, so its status is read once.
+ */
+export function followNewOrders(sources: NewOrderFollowSources): () => void {
+  return sources.subscribe((payload) => {
+    if (isBoardShown() || sources.role() === 'waiter') return
+    const orderId = (payload as { orderId?: unknown } | null)?.orderId
+    if (typeof orderId !== 'string' || orderId === '' || announced.has(orderId)) return
+    sources.getOrder(orderId).then(
+      (order) => {
+        const changed = Date.parse(order.updatedAt)
+        if (order.status === 'confirmed' && !(changed < sources.startedAt) && !isBoardShown()) {
+          announceNewOrders([orderId])
+        }
+      },
+      (error: unknown) => sources.warn('Unable to read a new order', error),
+    )
+  })
+}
+
+export interface RepeatAlertSources {
+  /** A new ticket still waits untouched. */
+  pending(): boolean
+  /** The device setting asks for the repeat. */
+  enabled(): boolean
+  play(): void
+  everyMs: number
+}
+
+/** Sounds again every `everyMs` after the last sounding while something waits; restarted by each new arrival. */
+export function createRepeatAlert(sources: RepeatAlertSources) {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const clear = () => {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+  }
+  function schedule() {
+    clear()
+    timer = setTimeout(() => {
+      timer = null
+      if (!sources.pending()) return
+      if (sources.enabled()) sources.play()
+      schedule()
+    }, sources.everyMs)
+  }
+  return { restart: schedule, stop: clear }
+}

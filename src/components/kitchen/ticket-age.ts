@@ -1,0 +1,33 @@
+// How long a ticket has waited, and how that reads on the board.
+import type { Order } from '@/services/records'
+
+export type AgeTone = 'normal' | 'warning' | 'late'
+
+/** The time the ticket's clock starts from: when it was confirmed where the record tells, else its creation. */
+export function ticketStart(order: Pick<Order, 'createdAt'> & { confirmedAt?: unknown }): number {
+  const confirmed = typeof order.confirmedAt === 'string' ? Date.parse(order.confirmedAt) : NaN
+  if (!Number.isNaN(confirmed)) return confirmed
+  const created = Date.parse(order.createdAt)
+  return Number.isNaN(created) ? NaN : created
+}
+
+/** Whole seconds from start to now, never below 0; null for an unknown start. */
+export function ageSeconds(start: number, now: number): number | null {
+  if (!Number.isFinite(start)) return null
+  return Math.max(0, Math.floor((now - start) / 1000))
+}
+
+/** minutes:seconds, the minutes running past 60 ("75:04"); a dash for an unknown age. */
+export function formatAge(seconds: number | null): string {
+  if (seconds === null) return '–'
+  const minutes = Math.floor(seconds / 60)
+  return `${minutes}:${String(seconds % 60).padStart(2, '0')}`
+}
+
+/** Warning from the warning minute on, late from the late minute on. */
+export function ageTone(seconds: number | null, warnMinutes: number, lateMinutes: number): AgeTone {
+  if (seconds === null) return 'normal'
+  if (seconds >= lateMinutes * 60) return 'late'
+  if (seconds >= warnMinutes * 60) return 'warning'
+  return 'normal'
+}

@@ -1,0 +1,101 @@
+import { computed, onScopeDispose, ref, watch } from 'vue'
+import { useI18n } from 'vue-i18n'
+import { useQuasar } from 'quasar'
+import { useAuthStore } from '@/stores/auth.store'
+import { useOrdersStore } from '@/stores/order.store'
+import { useSettingsStore } from '@/stores/settings.store'
+import { platform } from '@/platform'
+import { AppEventBus, ORDERS_EVENT } from '@/services/event-bus'
+import { errorMessage } from '@/services/errors'
+import { getOrder, listOrderPage, orderOf, setOrderStatus } from '@/services/order.service'
+import { subscribeRealtime } from '@/services/socket.service'
+import { playSound } from '@/services/sounds'
+import { BOARD_PAGE_SIZE, createKitchenBoard } from './kitchen-board'
+import { announceNewOrders, boardShown, createRepeatAlert } from './new-order-alert'
+import { useBoardClock } from './board-clock'
+import { useWakeLock } from './useWakeLock'
+import { allDaySums } from './all-day'
+
+export const NEW_ORDER_REPEAT_MS = 30_000
+
+/** The board's data and actions for the page: live follow, the shared clock, the wake lock and the repeat alert. */
+export function useKitchenBoard() {
+  const { t, locale } = useI18n()
+  const $q = useQuasar()
+  const auth = useAuthStore()
+  const ordersStore = useOrdersStore()
+  const settings = useSettingsStore()
+  const now = useBoardClock()
+
+  // while a new ticket waits untouched, the alert comes back
+  const repeat = createRepeatAlert({
+    pending: () => board.hasNew.value,
+    enabled: () => settings.newOrderSound === 'repeat',
+    play: () => playSound('newOrder'),
+    everyMs: NEW_ORDER_REPEAT_MS,
+  })
+
+  const board = createKitchenBoard({
+    restaurantId: () => auth.restaurant?._id,
+    role: () => auth.appRole,
+    listPage: (restaurantId, status, page, from) =>
+      listOrderPage(restaurantId, { page, limit: BOARD_PAGE_SIZE, status, from }),
+    setStatus: setOrderStatus,
+    getOrder: async (orderId) => orderOf(await getOrder(orderId)),
+    now: () => Date.now(),
+    onNewOrders: (ids) => {
+      announceNewOrders(ids)
+      repeat.restart()
+    },
+    onRefused: (failure) =>
+      $q.notify({ type: 'negative', message: errorMessage(failure, t('kitchenBoard.refused')), timeout: 4000 }),
+    onSaved: (order) => ordersStore.updateOrder(order),
+  })
+
+  const leave = boardShown()
+  const detach = AppEventBus.on(ORDERS_EVENT, () => void board.reload())
+  // a new order's own record reaches the board before the three lists are read again
+  const detachCreated = subscribeRealtime('order:created', (payload) => {
+    const orderId = (payload as { orderId?: unknown } | null)?.orderId
+    if (typeof orderId === 'string' && orderId !== '') void board.arrive(orderId)
+  })
+  watch(
+    () => auth.restaurant?._id,
+    (id) => {
+      if (id) void board.reload()
+    },
+    { immediate: true },
+  )
+
+  useWakeLock(() => settings.keepAwake)
+
+  onScopeDispose(() => {
+    repeat.stop()
+    detach()
+    detachCreated()
+    leave()
+    board.stop()
+  })
+
+  const errorText = computed(() =>
+    board.error.value ? errorMessage(board.error.value, t('kitchenBoard.loadError')) : '',
+  )
+
+  const allDay = computed(() =>
+    allDaySums(
+      board.tickets.value.map((ticket) => ({ status: ticket.status, items: ticket.order.items })),
+      locale.value,
+    ),
+  )
+  const allDayShown = ref(true)
+  const thresholds = computed(() => ({ warn: settings.warnMinutes, late: settings.lateMinutes }))
+  const muted = computed(() => settings.soundMuted)
+  const toggleAllDay = () => void (allDayShown.value = !allDayShown.value)
+
+  function toggleMute(): void {
+    settings.soundMuted = !settings.soundMuted
+    settings.save().catch((failure: unknown) => platform().log.warn('Unable to save the sound setting', failure))
+  }
+
+  return { ...board, now, errorText, allDay, allDayShown, toggleAllDay, thresholds, muted, toggleMute }
+}

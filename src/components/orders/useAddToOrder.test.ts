@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { platform } from '@/platform'
+import { installFakeApi, settle } from '@/test/pending-api'
+import { anOrder, answering, CASA, draftLine, orderLine } from '@/test/orders'
+import { useAuthStore } from '@/stores/auth.store'
+import { DRAFT_KEY, useDraftOrderStore } from '@/stores/draft-order.store'
+import { useAddToOrder } from './useAddToOrder'
+
+const MENU = '/public/restaurants/casa/menu'
+const TEA = draftLine('Tea', 10)
+let api: ReturnType<typeof answering>
+
+beforeEach(() => {
+  api = answering(installFakeApi())
+  useAuthStore().restaurant = CASA
+})
+
+const storeDraft = (record: object) => platform().preferences.set(DRAFT_KEY, JSON.stringify(record))
+const names = () => useDraftOrderStore().items.map((line) => `${line.name}×${line.quantity}`)
+
+describe('adding to a new order', () => {
+  it('adds to the draft as stored on the device, whatever screen opened first', async () => {
+    await storeDraft({ restaurantId: 'casa', tableNumber: '2', items: [draftLine('Zaalouk', 20)] })
+    const screen = useAddToOrder('')
+    await expect(screen.add(draftLine('Harira', 25))).resolves.toEqual({ kind: 'added' })
+    expect(names()).toEqual(['Zaalouk×1', 'Harira×1'])
+    expect(useDraftOrderStore().tableNumber).toBe('2')
+    expect(JSON.parse((await platform().preferences.get(DRAFT_KEY))!).items).toHaveLength(2)
+  })
+
+  it('adds one line for two presses in the same frame', async () => {
+    const screen = useAddToOrder('')
+    const outcomes = await Promise.all([screen.add(TEA), screen.add(TEA)])
+    expect(outcomes.map((o) => o.kind)).toEqual(['added', 'skipped'])
+    expect(names()).toEqual(['Tea×1'])
+  })
+
+  it('opens the menu after the draft, and an item the menu does not hold is a failure', async () => {
+    await storeDraft({ restaurantId: 'bistro', items: [draftLine('Paella', 85)] })
+    const screen = useAddToOrder('')
+    const opening = screen.open('ghost')
+    await settle()
+    expect(names()).toEqual([])
+    api.reply('GET', MENU, { categories: [{ _id: 'c', items: [{ _id: 'tea', translations: [], prices: [] }] }] })
+    await opening
+    expect(screen.failure.value).toBeInstanceOf(Error)
+    expect(screen.loading.value).toBe(false)
+  })
+})
+
+describe('adding to an order being edited', () => {
+  const editing = () => storeDraft({ editingOrderId: 'o1', restaurantId: 'casa', items: [draftLine('Harira', 25)] })
+
+  async function sendAndAnswerRead(screen: ReturnType<typeof useAddToOrder>, order = anOrder()) {
+    const adding = screen.add(TEA)
+    await settle()
+    api.reply('GET', '/orders/o1', order)
+    await settle()
+    // wrapped, so that awaiting this helper does not wait for the add itself
+    return { adding }
+  }
+
+  it('sends the line once after a failed save, and the draft takes it only when the order did', async () => {
+    await editing()
+    const screen = useAddToOrder('o1')
+    const { adding: failing } = await sendAndAnswerRead(screen)
+    api.fail('PATCH', '/orders/o1')
+    expect((await failing).kind).toBe('failed')
+    expect(names()).toEqual(['Harira×1'])
+
+    const { adding: retry } = await sendAndAnswerRead(screen)
+    const patch = api.take('PATCH', '/orders/o1')
+    expect((patch.body as { items: { name: string; quantity: number }[] }).items).toEqual([
+      expect.objectContaining({ name: 'Harira', quantity: 1 }),
+      expect.objectContaining({ name: 'Tea', quantity: 1 }),
+    ])
+    patch.resolve({ data: anOrder({ items: [orderLine('Harira', 25), orderLine('Tea', 10)] }) })
+    expect((await retry).kind).toBe('sent')
+    expect(useDraftOrderStore().items).toEqual([])
+  })
+
+  it('sends one change for two presses in the same frame', async () => {
+    await editing()
+    const screen = useAddToOrder('o1')
+    const first = screen.add(TEA)
+    await expect(screen.add(TEA)).resolves.toEqual({ kind: 'skipped' })
+    await settle()
+    api.reply('GET', '/orders/o1', anOrder())
+    await settle()
+    expect(api.pending('PATCH', '/orders/o1')).toHaveLength(1)
+    api.reply('PATCH', '/orders/o1', anOrder())
+    expect((await first).kind).toBe('sent')
+  })
+
+  it.each([
+    ['the draft is another order’s edit', { editingOrderId: 'o2', items: [draftLine('Couscous', 30)] }, 'not-editor'],
+    ['the draft is no edit at all', { editingOrderId: '', items: [] }, 'not-editor'],
+  ])('sends nothing when %s', async (_, record, kind) => {
+    await storeDraft(record)
+    const screen = useAddToOrder('o1')
+    await expect(screen.add(TEA)).resolves.toEqual({ kind })
+    expect(api.calls).toHaveLength(0)
+  })
+
+  it('sends nothing when the order moved on, and keeps the draft', async () => {
+    await editing()
+    const screen = useAddToOrder('o1')
+    const { adding } = await sendAndAnswerRead(screen, anOrder({ status: 'preparing' }))
+    expect(await adding).toMatchObject({ kind: 'moved' })
+    expect(api.pending('PATCH', /./)).toHaveLength(0)
+    expect(names()).toEqual(['Harira×1'])
+  })
+})

@@ -1,0 +1,177 @@
+import { effectScope, type EffectScope } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakeApi, settle } from '@/test/pending-api'
+import { anOrder, answering, CASA } from '@/test/orders'
+import { useAuthStore } from '@/stores/auth.store'
+import { useDraftOrderStore } from '@/stores/draft-order.store'
+import { useOrdersStore } from '@/stores/order.store'
+import { useOrderDetails } from './useOrderDetails'
+
+const live = vi.hoisted(() => new Map<string, Set<(payload: unknown) => void>>())
+vi.mock('@/services/socket.service', () => ({
+  REALTIME_RESTORED: 'realtime:restored',
+  subscribeRealtime(event: string, handler: (payload: unknown) => void) {
+    const handlers = live.get(event) ?? new Set()
+    live.set(event, handlers)
+    handlers.add(handler)
+    return () => handlers.delete(handler)
+  },
+}))
+const emit = (event: string, payload?: unknown) => live.get(event)?.forEach((handler) => handler(payload))
+const listeners = () => [...live.values()].reduce((sum, handlers) => sum + handlers.size, 0)
+
+const MENU = '/public/restaurants/casa/menu'
+let api: ReturnType<typeof answering>
+let scope: EffectScope
+
+beforeEach(() => {
+  live.clear()
+  api = answering(installFakeApi())
+  useAuthStore().restaurant = CASA
+  scope = effectScope()
+})
+afterEach(() => scope.stop())
+
+async function opened(order = anOrder()) {
+  const details = scope.run(() => useOrderDetails('o1'))!
+  const opening = details.open()
+  api.reply('GET', '/orders/o1', order)
+  await settle()
+  api.reply('GET', MENU, { categories: [] })
+  await opening
+  return details
+}
+
+describe('loading and following the order', () => {
+  it('shows the order, then follows its live events and the connection coming back', async () => {
+    const details = await opened()
+    expect(details.order.value?._id).toBe('o1')
+    expect(details.loading.value).toBe(false)
+
+    emit('order:updated', { orderId: 'other' })
+    expect(api.pending('GET', '/orders/o1')).toHaveLength(0)
+    emit('order:updated', { orderId: 'o1' })
+    api.reply('GET', '/orders/o1', anOrder({ status: 'confirmed' }))
+    await settle()
+    expect(details.order.value?.status).toBe('confirmed')
+
+    emit('realtime:restored')
+    api.reply('GET', '/orders/o1', anOrder({ status: 'preparing' }))
+    await settle()
+    expect(details.order.value?.status).toBe('preparing')
+  })
+
+  it('keeps the shown order when a background reload fails, and shows the failure of a first load', async () => {
+    const details = await opened()
+    emit('order:updated', { orderId: 'o1' })
+    api.fail('GET', '/orders/o1')
+    await settle()
+    expect(details.order.value?._id).toBe('o1')
+    expect(details.failed.value).toBeNull()
+
+    const other = scope.run(() => useOrderDetails('o1'))!
+    const opening = other.open()
+    api.fail('GET', '/orders/o1')
+    await opening
+    expect(other.failed.value).toBeInstanceOf(Error)
+  })
+
+  it('follows nothing when the screen is left during its first load', async () => {
+    const details = scope.run(() => useOrderDetails('o1'))!
+    const opening = details.open()
+    scope.stop()
+    api.reply('GET', '/orders/o1', anOrder())
+    await opening
+    expect(listeners()).toBe(0)
+    expect(details.order.value).toBeNull()
+  })
+
+  it('leaves a field being typed alone when another device changes the order', async () => {
+    const details = await opened(anOrder({ ownerNote: 'saved', tableNumber: '2' }))
+    details.noteField.value = 'Allergic to nu'
+    emit('order:updated', { orderId: 'o1' })
+    api.reply('GET', '/orders/o1', anOrder({ ownerNote: 'from B', tableNumber: '5', status: 'confirmed' }))
+    await settle()
+    expect(details.noteField.value).toBe('Allergic to nu')
+    expect(details.tableField.value).toBe('5')
+    expect(details.order.value?.status).toBe('confirmed')
+  })
+
+  it('takes the newer record from the orders store', async () => {
+    const details = await opened()
+    useOrdersStore().updateOrder(anOrder({ tableNumber: '9' }))
+    await settle()
+    expect(details.order.value?.tableNumber).toBe('9')
+  })
+})
+
+describe('saving', () => {
+  it('sends one change at a time and shows what the backend kept', async () => {
+    const details = await opened()
+    const first = details.saveChange({ tableNumber: '4' })
+    await expect(details.saveChange({ tableNumber: '5' })).resolves.toBe('skipped')
+    const patch = api.take('PATCH', '/orders/o1')
+    expect(patch.body).toEqual({ tableNumber: '4' })
+    expect(api.pending('PATCH', '/orders/o1')).toHaveLength(0)
+    patch.resolve({ data: anOrder({ tableNumber: '4' }) })
+    await expect(first).resolves.toBe('saved')
+    expect(details.order.value?.tableNumber).toBe('4')
+    expect(details.busy.value).toBe(false)
+  })
+
+  it('counts an answer without an order as a failure', async () => {
+    const details = await opened()
+    const saving = details.saveTable()
+    api.reply('PATCH', '/orders/o1', null)
+    await expect(saving).resolves.toBe('failed')
+  })
+
+  it('does not let a reload that started before a save undo it', async () => {
+    const details = await opened()
+    emit('order:updated', { orderId: 'o1' })
+    details.noteField.value = 'new note'
+    const saving = details.saveNote()
+    api.reply('PATCH', '/orders/o1', anOrder({ ownerNote: 'new note' }))
+    await saving
+    api.reply('GET', '/orders/o1', anOrder({ ownerNote: '' }))
+    await settle()
+    expect(details.order.value?.ownerNote).toBe('new note')
+    expect(details.noteField.value).toBe('new note')
+  })
+
+  it('shows a new status at once and brings the old one back when it fails', async () => {
+    const details = await opened()
+    const changing = details.changeStatus('confirmed')
+    expect(details.order.value?.status).toBe('confirmed')
+    api.fail('PATCH', '/orders/o1/status')
+    await expect(changing).resolves.toBe('failed')
+    expect(details.order.value?.status).toBe('draft')
+  })
+})
+
+describe('editing', () => {
+  it.each([
+    [
+      'saved',
+      (call: { resolve(a: unknown): void }) => call.resolve({ data: anOrder({ ownerNote: 'Allergic to nuts' }) }),
+    ],
+    ['failed', (call: { reject(e: unknown): void }) => call.reject(new Error('offline'))],
+  ])('waits for a note save in flight (%s) and carries the typed note into the draft', async (_, settleSave) => {
+    const details = await opened(anOrder({ ownerNote: 'old' }))
+    details.noteField.value = 'Allergic to nuts'
+    void details.saveNote()
+    let started = false
+    const editing = details.startEdit().then((order) => {
+      started = true
+      return order
+    })
+    await settle()
+    expect(started).toBe(false)
+    settleSave(api.take('PATCH', '/orders/o1'))
+    expect((await editing)?._id).toBe('o1')
+    const draft = useDraftOrderStore()
+    expect(draft.editingOrderId).toBe('o1')
+    expect(draft.note).toBe('Allergic to nuts')
+    expect(draft.items.map((line) => line.name)).toEqual(['Harira'])
+  })
+})

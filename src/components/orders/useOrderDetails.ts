@@ -1,0 +1,175 @@
+import { computed, onScopeDispose, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
+import { patchOrder, readOrder, setOrderStatus, type OrderChanges } from '@/services/order.service'
+import { REALTIME_RESTORED, subscribeRealtime } from '@/services/socket.service'
+import type { Order, OrderStatus } from '@/services/records'
+import { useAuthStore } from '@/stores/auth.store'
+import { useOrdersStore } from '@/stores/order.store'
+import { useDraftOrderStore } from '@/stores/draft-order.store'
+import { fillDraftFromOrder } from './order-edit'
+import { useRestaurantMenu } from './useRestaurantMenu'
+
+export type SaveOutcome = 'saved' | 'failed' | 'skipped'
+
+/**
+ * One order on its details screen: loaded, followed live (events, the store's copy, the connection's
+ * return), its status, table and note saved, and handed to the draft for editing.
+ */
+export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
+  const auth = useAuthStore()
+  const ordersStore = useOrdersStore()
+  const draft = useDraftOrderStore()
+  const restaurantMenu = useRestaurantMenu(() => auth.restaurant?.slug)
+
+  const order = ref<Order | null>(null)
+  const loading = ref(true)
+  /** Why the order could not be shown; a failed background refresh leaves the shown order instead. */
+  const failed = ref<unknown>(null)
+  const tableField = ref('')
+  const noteField = ref('')
+  const busy = ref(false)
+
+  const noteChanged = computed(() => noteField.value !== (order.value?.ownerNote ?? ''))
+
+  // A load answers with the order as it was when the load started: a save that ended meanwhile is newer.
+  let generation = 0
+  let pendingSave: Promise<SaveOutcome> = Promise.resolve('skipped')
+  let left = false
+
+  /**
+   * Shows a record. A field the user has changed and not saved keeps its text: a refresh caused by
+   * another device must not throw away what is being typed.
+   */
+  function show(next: Order): void {
+    const previous = order.value
+    if (!previous || tableField.value === (previous.tableNumber ?? '')) tableField.value = next.tableNumber ?? ''
+    if (!previous || noteField.value === (previous.ownerNote ?? '')) noteField.value = next.ownerNote ?? ''
+    order.value = next
+  }
+
+  /** Reads the order; once one is shown, a reload runs in the background instead of blanking the screen. */
+  async function load(): Promise<void> {
+    const id = toValue(orderId)
+    const mine = ++generation
+    const quiet = order.value !== null && failed.value === null
+    if (!quiet) loading.value = true
+    failed.value = null
+    try {
+      const read = await readOrder(id)
+      if (mine !== generation || left) return
+      ordersStore.reconcileOrder(read, 'updated')
+      await restaurantMenu.load()
+      if (mine !== generation || left) return
+      show(read)
+    } catch (failure) {
+      if (mine !== generation || left) return
+      if (!quiet) failed.value = failure
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  watch(
+    () => ordersStore.revisions.get(toValue(orderId)),
+    () => {
+      const record = ordersStore.orderDetails.get(toValue(orderId))
+      if (record) show(record)
+    },
+  )
+
+  const unsubscribers: (() => void)[] = []
+  function onLiveEvent(payload: unknown): void {
+    const changed = (payload as { orderId?: unknown } | null)?.orderId
+    if (changed === toValue(orderId)) void load()
+  }
+
+  /** Loads the order, then follows it live unless the screen was left during that first load. */
+  async function open(): Promise<void> {
+    await load()
+    if (left) return
+    for (const event of ['order:created', 'order:updated']) unsubscribers.push(subscribeRealtime(event, onLiveEvent))
+    // events sent while the connection was down are lost: read the order again once it is back
+    unsubscribers.push(subscribeRealtime(REALTIME_RESTORED, () => void load()))
+  }
+
+  onScopeDispose(() => {
+    left = true
+    for (const off of unsubscribers.splice(0)) off()
+  })
+
+  function keep(saved: Order): void {
+    generation++
+    loading.value = false
+    show(saved)
+    ordersStore.updateOrder(saved)
+  }
+
+  /** The one save sequence of the screen: one change at a time, the answer shown and handed to the store. */
+  function saveChange(changes: OrderChanges): Promise<SaveOutcome> {
+    const shown = order.value
+    if (!shown || busy.value) return Promise.resolve('skipped')
+    busy.value = true
+    pendingSave = patchOrder(shown._id, changes)
+      .then((saved): SaveOutcome => {
+        if (!left) keep(saved)
+        return 'saved'
+      })
+      .catch((): SaveOutcome => 'failed')
+      .finally(() => {
+        busy.value = false
+      })
+    return pendingSave
+  }
+
+  const saveTable = () => saveChange({ tableNumber: tableField.value })
+  const saveNote = () => (noteChanged.value ? saveChange({ ownerNote: noteField.value }) : Promise.resolve('skipped'))
+
+  /** Shows the new status at once; on failure the old one comes back. */
+  async function changeStatus(next: OrderStatus): Promise<SaveOutcome> {
+    const shown = order.value
+    if (!shown) return 'skipped'
+    const previous = shown.status
+    order.value = { ...shown, status: next }
+    busy.value = true
+    try {
+      const saved = await setOrderStatus(shown._id, next)
+      if (!left) keep(saved)
+      return 'saved'
+    } catch {
+      if (order.value) order.value = { ...order.value, status: previous }
+      return 'failed'
+    } finally {
+      busy.value = false
+    }
+  }
+
+  /**
+   * Hands the order to the draft. A note save still in flight is waited for, and a note typed but
+   * not saved goes into the draft, so the edit neither shows the old note nor sends it back.
+   */
+  async function startEdit(): Promise<Order | null> {
+    await pendingSave
+    const shown = order.value
+    if (!shown) return null
+    await fillDraftFromOrder(draft, shown, restaurantMenu.picture, noteField.value)
+    return shown
+  }
+
+  return {
+    order,
+    loading,
+    failed,
+    tableField,
+    noteField,
+    busy,
+    noteChanged,
+    menu: restaurantMenu.menu,
+    picture: restaurantMenu.picture,
+    open,
+    load,
+    saveChange,
+    saveTable,
+    saveNote,
+    changeStatus,
+    startEdit,
+  }
+}

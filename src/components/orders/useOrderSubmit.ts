@@ -1,0 +1,184 @@
+import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
+import { createOrder, patchOrder, readOrder, setOrderStatus } from '@/services/order.service'
+import type { Order } from '@/services/records'
+import { useAuthStore } from '@/stores/auth.store'
+import { useOrdersStore } from '@/stores/order.store'
+import { useDraftOrderStore } from '@/stores/draft-order.store'
+import { buildOrderPayload, restaurantCurrency, shippingOf, type KeptOrderFields } from './order-payload'
+import { checkStillDraft, fillDraftFromOrder, refusedInput } from './order-edit'
+import { useRestaurantMenu } from './useRestaurantMenu'
+
+export type SendTarget = 'draft' | 'confirmed'
+
+export type SendOutcome =
+  | { kind: 'created'; order: Order; target: SendTarget }
+  | { kind: 'edited'; order: Order; target: SendTarget }
+  | { kind: 'moved'; order: Order }
+  | { kind: 'invalid'; reason: 'noItems' | 'tableRequired' }
+  | { kind: 'failed'; failure: unknown }
+  /** The backend refused the content (a 400): the screen says so in its own words. */
+  | { kind: 'refused' }
+  | { kind: 'skipped' }
+
+/**
+ * The create and edit screen's work: the draft restored and made this screen's, then sent as a new
+ * order (created, then confirmed) or as the new content of the order being edited.
+ */
+export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
+  const auth = useAuthStore()
+  const ordersStore = useOrdersStore()
+  const draft = useDraftOrderStore()
+  const restaurantMenu = useRestaurantMenu(() => auth.restaurant?.slug)
+
+  // Set once a new order exists on the backend: from then on this draft is that order's edit, so sending
+  // again updates it instead of creating a second order for the same table.
+  const createdOrderId = ref('')
+  const orderId = computed(() => toValue(routeOrderId) || createdOrderId.value)
+  const editing = computed(() => orderId.value !== '')
+  const sending = ref<'none' | SendTarget>('none')
+  /** The order being edited as last read: its kind and shipping stay in what is sent. */
+  const edited = ref<KeptOrderFields | null>(null)
+  /** Set when the edited order is no longer a draft: the edit cannot go on. */
+  const movedOn = ref<Order | null>(null)
+  const openFailure = ref<unknown>(null)
+  /** Set when the draft on the device was put together in another restaurant, and so is not shown. */
+  const foreignDraft = ref(false)
+  const opened = ref(false)
+
+  const restaurantId = computed(() => auth.restaurant?._id ?? '')
+  const currency = computed(() => restaurantCurrency(auth.restaurant))
+  const isDelivery = computed(() => edited.value?.type === 'shipping')
+  const shippingCost = computed(() => shippingOf(edited.value))
+  const total = computed(() => draft.subtotal + shippingCost.value)
+
+  function follow(order: Order): void {
+    edited.value = {
+      type: order.type,
+      shippingCost: order.shippingCost,
+      freeShippingApplied: order.freeShippingApplied,
+    }
+  }
+
+  /**
+   * Restores the draft first, whatever way the screen was reached. In edit mode the draft must be this
+   * order's edit: when it is not (history brought the screen back after the edit ended, a deep link),
+   * the order is read into the draft again, so an empty or foreign draft never replaces its lines.
+   */
+  async function open(): Promise<void> {
+    openFailure.value = null
+    try {
+      await draft.ready()
+    } catch (failure) {
+      openFailure.value = failure
+    }
+    try {
+      if (!editing.value) {
+        await draft.startCreate()
+        foreignDraft.value = !draft.belongTo(restaurantId.value)
+      } else {
+        const order = await readOrder(orderId.value)
+        follow(order)
+        if (order.status !== 'draft') movedOn.value = order
+        else if (draft.editingOrderId !== order._id) {
+          await restaurantMenu.load().catch(() => null)
+          await fillDraftFromOrder(draft, order, restaurantMenu.picture)
+        }
+      }
+    } catch (failure) {
+      openFailure.value ??= failure
+    } finally {
+      opened.value = true
+    }
+  }
+
+  function check(tableValue: string): SendOutcome | null {
+    if (draft.items.length === 0) return { kind: 'invalid', reason: 'noItems' }
+    if (!editing.value && tableValue.trim() === '') return { kind: 'invalid', reason: 'tableRequired' }
+    return null
+  }
+
+  /** Sends the draft with the given table value; one send at a time. */
+  async function send(target: SendTarget, tableValue: string): Promise<SendOutcome> {
+    if (sending.value !== 'none') return { kind: 'skipped' }
+    const invalid = check(tableValue)
+    if (invalid) return invalid
+    sending.value = target
+    try {
+      return editing.value ? await sendEdit(target, tableValue) : await sendNew(target, tableValue)
+    } catch (failure) {
+      return refusedInput(failure) ? { kind: 'refused' } : { kind: 'failed', failure }
+    } finally {
+      sending.value = 'none'
+    }
+  }
+
+  async function sendEdit(target: SendTarget, tableValue: string): Promise<SendOutcome> {
+    const id = orderId.value
+    // the draft on the device is another edit's (or none): it must never become this order's content
+    if (draft.editingOrderId !== id) return { kind: 'failed', failure: null }
+    const current = await checkStillDraft(id)
+    follow(current.order)
+    if (current.kind === 'moved') {
+      movedOn.value = current.order
+      return { kind: 'moved', order: current.order }
+    }
+    const body = buildOrderPayload(
+      restaurantId.value,
+      currency.value,
+      { tableNumber: tableValue, note: draft.note, items: draft.items },
+      { kept: current.order },
+    )
+    let kept = await patchOrder(id, body)
+    if (target === 'confirmed') kept = await setOrderStatus(id, 'confirmed')
+    ordersStore.reconcileOrder(kept, createdOrderId.value ? 'created' : 'updated')
+    await draft.clear()
+    return { kind: 'edited', order: kept, target }
+  }
+
+  async function sendNew(target: SendTarget, tableValue: string): Promise<SendOutcome> {
+    // a draft is only ever sent to the restaurant it was put together for
+    if (!draft.belongTo(restaurantId.value)) return { kind: 'invalid', reason: 'noItems' }
+    const body = buildOrderPayload(restaurantId.value, currency.value, {
+      tableNumber: tableValue,
+      note: draft.note,
+      items: draft.items,
+    })
+    let kept = await createOrder(restaurantId.value, body)
+    if (target === 'confirmed') {
+      try {
+        kept = await setOrderStatus(kept._id, 'confirmed')
+      } catch (failure) {
+        await becomeEditOf(kept, tableValue)
+        throw failure
+      }
+    }
+    ordersStore.reconcileOrder(kept, 'created')
+    await draft.clear()
+    return { kind: 'created', order: kept, target }
+  }
+
+  /** The order exists but was not confirmed: keep the draft as its edit, on the device too. */
+  async function becomeEditOf(created: Order, tableValue: string): Promise<void> {
+    createdOrderId.value = created._id
+    follow(created)
+    ordersStore.reconcileOrder(created, 'created')
+    draft.tableNumber = tableValue.trim()
+    await draft.startEdit(created._id)
+  }
+
+  return {
+    orderId,
+    editing,
+    sending,
+    movedOn,
+    foreignDraft,
+    openFailure,
+    opened,
+    currency,
+    isDelivery,
+    shippingCost,
+    total,
+    open,
+    send,
+  }
+}
