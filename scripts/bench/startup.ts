@@ -1,8 +1,5 @@
 // Start-up figures beside their targets: what the login and orders screens load, the cold start against the
 // floor page (time to the drawn screen and first contentful paint), and Lighthouse's mobile scores.
-import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http'
-import { connect } from 'node:net'
-import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 
 type Storage = Record<string, string>
@@ -71,55 +68,6 @@ export async function coldStart(browser: Browser, baseURL: string, path: string,
   return times
 }
 
-/** A same-origin stand-in for a production front: gzip and immutable caching of /assets, the rest passed on. */
-async function compressingFront(backendHost: string, port: number): Promise<{ host: string; close(): void }> {
-  const host = '127.0.0.200'
-  const server = createServer((req, res) => {
-    const upstream = httpRequest(
-      { host: backendHost, port, path: req.url, method: req.method, headers: req.headers },
-      (answer) => {
-        const headers: IncomingHttpHeaders = { ...answer.headers }
-        const type = String(headers['content-type'] ?? '')
-        const compressible = /text|javascript|json|svg|css/.test(type) && !headers['content-encoding']
-        if (req.url?.startsWith('/assets/')) headers['cache-control'] = 'public, max-age=31536000, immutable'
-        if (!compressible || !/gzip/.test(String(req.headers['accept-encoding'] ?? ''))) {
-          res.writeHead(answer.statusCode ?? 502, headers)
-          answer.pipe(res)
-          return
-        }
-        const chunks: Buffer[] = []
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk))
-        answer.on('end', () => {
-          const body = gzipSync(Buffer.concat(chunks))
-          delete headers['content-length']
-          res.writeHead(answer.statusCode ?? 502, {
-            ...headers,
-            'content-encoding': 'gzip',
-            'content-length': body.length,
-          })
-          res.end(body)
-        })
-      },
-    )
-    upstream.on('error', () => res.destroy())
-    req.pipe(upstream)
-  })
-  // the live connection's websocket: passed through as it is
-  server.on('upgrade', (req, socket, head) => {
-    const upstream = connect(port, backendHost, () => {
-      const lines = [`${req.method} ${req.url} HTTP/1.1`]
-      for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`)
-      upstream.write(lines.join('\r\n') + '\r\n\r\n')
-      upstream.write(head)
-      upstream.pipe(socket).pipe(upstream)
-    })
-    upstream.on('error', () => socket.destroy())
-    socket.on('error', () => upstream.destroy())
-  })
-  await new Promise<void>((done) => server.listen(port, host, done))
-  return { host, close: () => server.close() }
-}
-
 /** The element Lighthouse took for the largest paint, by its selector. */
 function lcpElement(details: unknown): string {
   const table = details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined
@@ -133,61 +81,53 @@ async function lighthouseScores(appUrl: string, backendHost: string, signedOut: 
   const { chromium } = await import('playwright-core')
   const { chromiumPath } = await import('../../e2e/browser')
   const url = new URL(appUrl)
-  const probe = await fetch(`http://${backendHost}:${url.port}/`, { headers: { 'accept-encoding': 'gzip' } })
-  const compressed = probe.headers.get('content-encoding') !== null
-  const front = compressed ? null : await compressingFront(backendHost, Number(url.port))
-  const target = front?.host ?? backendHost
   const scores = []
-  try {
-    for (const [path, storage] of [
-      ['/login', signedOut],
-      ['/app/admin/orders', owner],
-    ] as const) {
-      const chrome = await launch({
-        chromePath: chromiumPath(),
-        chromeFlags: [
-          '--headless=new',
-          '--no-sandbox',
-          '--disable-gpu',
-          `--host-resolver-rules=MAP ${url.hostname} ${target}`,
-        ],
+  for (const [path, storage] of [
+    ['/login', signedOut],
+    ['/app/admin/orders', owner],
+  ] as const) {
+    const chrome = await launch({
+      chromePath: chromiumPath(),
+      chromeFlags: [
+        '--headless=new',
+        '--no-sandbox',
+        '--disable-gpu',
+        `--host-resolver-rules=MAP ${url.hostname} ${backendHost}`,
+      ],
+    })
+    try {
+      // storage set through a driven page, kept by Lighthouse (disableStorageReset)
+      const driven = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+      const page = await driven.contexts()[0]!.newPage()
+      await page.goto(`${appUrl}/api/`)
+      await page.evaluate((entries) => {
+        localStorage.clear()
+        for (const [name, value] of Object.entries(entries)) localStorage.setItem(name, value)
+      }, storage)
+      await page.close()
+      await driven.close()
+      const result = await lighthouse(`${appUrl}${path}`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        disableStorageReset: true,
       })
-      try {
-        // storage set through a driven page, kept by Lighthouse (disableStorageReset)
-        const driven = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-        const page = await driven.contexts()[0]!.newPage()
-        await page.goto(`${appUrl}/api/`)
-        await page.evaluate((entries) => {
-          localStorage.clear()
-          for (const [name, value] of Object.entries(entries)) localStorage.setItem(name, value)
-        }, storage)
-        await page.close()
-        await driven.close()
-        const result = await lighthouse(`${appUrl}${path}`, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance', 'accessibility'],
-          disableStorageReset: true,
-        })
-        const categories = result?.lhr.categories
-        const audits = result?.lhr.audits
-        scores.push({
-          path,
-          performance: Math.round((categories?.performance?.score ?? 0) * 100),
-          accessibility: Math.round((categories?.accessibility?.score ?? 0) * 100),
-          fcp: audits?.['first-contentful-paint']?.displayValue ?? '?',
-          lcp: audits?.['largest-contentful-paint']?.displayValue ?? '?',
-          lcpElement: lcpElement(audits?.['largest-contentful-paint-element']?.details),
-        })
-      } finally {
-        chrome.kill()
-      }
+      const categories = result?.lhr.categories
+      const audits = result?.lhr.audits
+      scores.push({
+        path,
+        performance: Math.round((categories?.performance?.score ?? 0) * 100),
+        accessibility: Math.round((categories?.accessibility?.score ?? 0) * 100),
+        fcp: audits?.['first-contentful-paint']?.displayValue ?? '?',
+        lcp: audits?.['largest-contentful-paint']?.displayValue ?? '?',
+        lcpElement: lcpElement(audits?.['largest-contentful-paint-element']?.details),
+      })
+    } finally {
+      chrome.kill()
     }
-  } finally {
-    front?.close()
   }
-  return { scores, compressedByBench: front !== null }
+  return scores
 }
 
 export interface StartupInput {
@@ -237,13 +177,13 @@ export async function startupFigures(input: StartupInput, figure: Figure): Promi
     )
   }
 
-  const { scores, compressedByBench } = await lighthouseScores(appUrl, input.backendHost, signedOut, owner)
+  const scores = await lighthouseScores(appUrl, input.backendHost, signedOut, owner)
   for (const score of scores) {
     const target = score.path === '/login' ? TARGETS.lighthouseLogin : TARGETS.lighthouseOrders
     figure(
       `goal: Lighthouse mobile performance ${score.path}`,
       `${score.performance}, target ≥ ${target} (${mark(score.performance >= target)}; accessibility ${score.accessibility}, ` +
-        `FCP ${score.fcp}, LCP ${score.lcp} on ${score.lcpElement}${compressedByBench ? '; gzip and asset caching added by the bench in front of the backend' : ''})`,
+        `FCP ${score.fcp}, LCP ${score.lcp} on ${score.lcpElement})`,
     )
   }
 }
