@@ -103,6 +103,19 @@ describe('real-time bridge', () => {
     expect(raised).toEqual(['orders', 'call'])
   })
 
+  it('opens no connection for a session that ended while the connection code loaded', async () => {
+    const auth = useAuthStore()
+    stop = await startRealtimeBridge()
+    auth.token = 'session'
+    auth.restaurant = restaurant('r1')
+    auth.ready = true
+    await nextTick()
+    auth.token = ''
+    auth.restaurant = null
+    await flush()
+    expect(fake.connect).not.toHaveBeenCalled()
+  })
+
   it('disconnects on sign-out and binds anew on sign-in', async () => {
     const { auth } = await signedIn()
     fake.disconnect.mockClear()

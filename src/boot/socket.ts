@@ -2,10 +2,12 @@ import type { Pinia } from 'pinia'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
 import { AppEventBus, ORDERS_EVENT, WAITER_CALL_EVENT } from '@/services/event-bus'
-import { connectRealtime, disconnectRealtime, REALTIME_RESTORED } from '@/services/socket.service'
 import { useAuthStore } from '@/stores/auth.store'
-import { useOrdersStore } from '@/stores/order.store'
+import type * as Realtime from '@/services/socket.service'
+import type { useOrdersStore } from '@/stores/order.store'
 import type { BootStep } from './types'
+
+type OrdersStore = ReturnType<typeof useOrdersStore>
 
 const ORDER_EVENTS = ['order:created', 'order:updated'] as const
 const WAITER_CALL = 'waiter-call:created'
@@ -13,18 +15,27 @@ const WAITER_CALL = 'waiter-call:created'
 /** Binds the live connection to the stores and app-wide events; gives a function that stops it. */
 export async function startRealtimeBridge(pinia?: Pinia): Promise<() => void> {
   const auth = useAuthStore(pinia)
-  const orders = useOrdersStore(pinia)
+  // the connection and the orders store load with the first binding: a signed-out start needs neither
+  let realtime: typeof Realtime | null = null
+  let orders: OrdersStore | null = null
 
   const onOrderEvent = () => {
-    if (auth.restaurant?._id && orders.restaurantId === auth.restaurant._id) void orders.refresh()
+    if (orders && auth.restaurant?._id && orders.restaurantId === auth.restaurant._id) void orders.refresh()
     AppEventBus.emit(ORDERS_EVENT)
   }
   const onWaiterCall = () => AppEventBus.emit(WAITER_CALL_EVENT)
 
   async function bind(): Promise<void> {
     const restaurantId = auth.restaurant?._id
-    if (!auth.ready || !auth.token || !restaurantId) return
-    const connection = await connectRealtime(restaurantId, auth.token)
+    const token = auth.token
+    if (!auth.ready || !token || !restaurantId) return
+    const [service, store] = await Promise.all([import('@/services/socket.service'), import('@/stores/order.store')])
+    realtime = service
+    orders ??= store.useOrdersStore(pinia)
+    // a session that changed meanwhile has a binding of its own, or none
+    if (auth.token !== token || auth.restaurant?._id !== restaurantId) return
+    const { REALTIME_RESTORED } = service
+    const connection = await service.connectRealtime(restaurantId, token)
     if (!connection) return
     for (const event of [...ORDER_EVENTS, WAITER_CALL, REALTIME_RESTORED]) connection.off(event)
     for (const event of ORDER_EVENTS) connection.on(event, onOrderEvent)
@@ -43,14 +54,14 @@ export async function startRealtimeBridge(pinia?: Pinia): Promise<() => void> {
   const stop = auth.$subscribe(
     () => {
       if (auth.token && auth.restaurant?._id) startBinding()
-      else disconnectRealtime()
+      else realtime?.disconnectRealtime()
     },
     { detached: true },
   )
   await bind().catch((error: unknown) => platform().log.warn('Unable to bind live updates', failureDetail(error)))
   return () => {
     stop()
-    disconnectRealtime()
+    realtime?.disconnectRealtime()
   }
 }
 
