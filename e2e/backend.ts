@@ -16,11 +16,12 @@ export async function backendRequest<T = unknown>(
   path: string,
   body?: unknown,
   token?: string,
+  base: string = BACKEND_API_URL,
 ): Promise<{ status: number; body: T }> {
   const headers: Record<string, string> = { 'x-api-key': DEV_API_KEY, 'x-tavolix-client': 'e2e' }
   if (body !== undefined) headers['content-type'] = 'application/json'
   if (token) headers.authorization = `Bearer ${token}`
-  const res = await fetch(BACKEND_API_URL + path, {
+  const res = await fetch(base + path, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -36,18 +37,28 @@ export async function backendRequest<T = unknown>(
 }
 
 /** Wipes the backend's database and seeds the demo data again. */
-export async function resetBackend(): Promise<SeedInfo> {
-  const res = await backendRequest<{ data: SeedInfo }>('POST', '/__test/reset', {})
+export async function resetBackend(base: string = BACKEND_API_URL): Promise<SeedInfo> {
+  const res = await backendRequest<{ data: SeedInfo }>('POST', '/__test/reset', {}, undefined, base)
   if (res.status !== 200) throw new Error(`reset failed with ${res.status}: ${JSON.stringify(res.body)}`)
   return res.body.data
 }
 
 /** The localStorage entries of a signed-in session, so a test can start past the login screen. */
-export async function sessionStorageFor(seed: SeedInfo, role: Role): Promise<Record<string, string>> {
+export async function sessionStorageFor(
+  seed: SeedInfo,
+  role: Role,
+  base: string = BACKEND_API_URL,
+): Promise<Record<string, string>> {
   if (role === 'admin') {
-    const login = await backendRequest<{ token: string; user: unknown }>('POST', '/auth/login', seed.owner)
+    const login = await backendRequest<{ token: string; user: unknown }>(
+      'POST',
+      '/auth/login',
+      seed.owner,
+      undefined,
+      base,
+    )
     if (login.status !== 200) throw new Error(`owner sign-in failed: ${JSON.stringify(login.body)}`)
-    const list = await backendRequest<{ data: unknown[] }>('GET', '/restaurants', undefined, login.body.token)
+    const list = await backendRequest<{ data: unknown[] }>('GET', '/restaurants', undefined, login.body.token, base)
     const restaurant = list.body.data[0] ?? null
     const record = { token: login.body.token, user: login.body.user, restaurant, serverName: '', staffRole: null }
     return { 'tavolix.auth': JSON.stringify(record) }
@@ -56,7 +67,7 @@ export async function sessionStorageFor(seed: SeedInfo, role: Role): Promise<Rec
     token: string
     user: unknown
     staff: { _id: string; role: string; restaurant: unknown }
-  }>('POST', '/auth/staff-session', { token: seed.staffTokens[role] })
+  }>('POST', '/auth/staff-session', { token: seed.staffTokens[role] }, undefined, base)
   if (res.status !== 200) throw new Error(`staff sign-in failed: ${JSON.stringify(res.body)}`)
   const { token, user, staff } = res.body
   return {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { APP_HOST, APP_URL, backendHost, currentWorker } from './env'
 
-function launchArgs(): string[] {
+function launchArgs(backend: string): string[] {
   return [
     '--disable-gpu',
     '--disable-quic',
@@ -14,7 +14,7 @@ function launchArgs(): string[] {
     '--disable-component-update',
     '--disable-sync',
     // the app's host name leads to this worker's own backend
-    `--host-resolver-rules=MAP ${APP_HOST} ${backendHost(currentWorker())}`,
+    `--host-resolver-rules=MAP ${APP_HOST} ${backend}`,
   ]
 }
 
@@ -29,16 +29,17 @@ export function chromiumPath(): string {
   throw new Error('No chromium found: install it or set CHROME_PATH')
 }
 
-const launchOptions = () => ({
+const launchOptions = (backend = backendHost(currentWorker())) => ({
   executablePath: chromiumPath(),
   headless: true,
-  args: launchArgs(),
+  args: launchArgs(backend),
   // the sandbox cannot run as root; users of the project are not root
   chromiumSandbox: process.getuid?.() !== 0,
 })
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch(launchOptions())
+/** A browser whose app host leads to `backend` (an address), by default this worker's own backend. */
+export async function launchBrowser(backend?: string): Promise<Browser> {
+  return chromium.launch(launchOptions(backend))
 }
 
 /** A browser with a real profile folder: what installability and service-worker checks need. */

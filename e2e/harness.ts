@@ -29,16 +29,17 @@ export interface TrackedPage extends Page {
 
 /**
  * One chromium per test file. Pages made with `newPage` fail their test on any page or console error
- * and are photographed when their test fails.
+ * and are photographed when their test fails. `backend`: the address the app's host leads to, if not
+ * this worker's backend.
  */
-export function useBrowser() {
+export function useBrowser(options: { backend?: string } = {}) {
   let browser: Browser | null = null
   let contexts: BrowserContext[] = []
   let pages: TrackedPage[] = []
   let testName = 'test'
 
   beforeAll(async () => {
-    browser = await launchBrowser()
+    browser = await launchBrowser(options.backend)
   })
   afterAll(async () => {
     await browser?.close()

@@ -282,9 +282,11 @@ describe('secrets in the diagnostic log', () => {
     await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
     const ownerToken = (JSON.parse((await readStorage(page))['tavolix.auth']!) as { token: string }).token
 
-    await backendRequest('POST', '/__test/faults', { path: '/api/orders/restaurants/*', status: 500, times: 1 })
+    // the shell reads the same path for its own figures: the fault holds until the list has failed too
+    await backendRequest('POST', '/__test/faults', { path: '/api/orders/restaurants/*', status: 500 })
     await page.reload()
     await page.getByRole('button', { name: 'Retry' }).first().waitFor({ timeout: 15_000 })
+    await backendRequest('DELETE', '/__test/faults')
     await backendRequest('POST', '/__test/faults', {
       path: '/api/restaurants/*/staff/*/token',
       status: 500,

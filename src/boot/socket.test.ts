@@ -25,7 +25,9 @@ vi.mock('@/services/socket.service', () => ({
   REALTIME_RESTORED: 'realtime:restored',
   connectRealtime: fake.connect,
   disconnectRealtime: fake.disconnect,
+  retryDelay: (attempt: number) => 1000 * 2 ** attempt,
 }))
+vi.mock('@/services/retry', () => ({ retryDelay: (attempt: number) => 1000 * 2 ** attempt }))
 
 const restaurant = (id: string) => ({ _id: id, slug: id, translations: [] }) as Restaurant
 const flush = async () => {
@@ -129,5 +131,35 @@ describe('real-time bridge', () => {
     auth.restaurant = restaurant('r1')
     await flush()
     expect(fake.connect).toHaveBeenLastCalledWith('r1', 'again')
+  })
+
+  it('tries again, with growing waits, while a connection cannot be set up, and stops on sign-out', async () => {
+    vi.useFakeTimers()
+    try {
+      fake.connect.mockResolvedValueOnce(null as never).mockResolvedValueOnce(null as never)
+      const auth = useAuthStore()
+      stop = await startRealtimeBridge()
+      auth.$patch({ token: 'session', restaurant: restaurant('r1'), ready: true })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(fake.connect).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(fake.connect).toHaveBeenCalledTimes(2)
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(fake.connect).toHaveBeenCalledTimes(2)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(fake.connect).toHaveBeenCalledTimes(3)
+      expect(fake.handlers.get('order:created')).toHaveLength(1)
+
+      fake.connect.mockResolvedValueOnce(null as never)
+      auth.$patch({ serverName: 'again' })
+      await vi.advanceTimersByTimeAsync(0)
+      const calls = fake.connect.mock.calls.length
+      auth.token = ''
+      auth.restaurant = null
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(fake.connect).toHaveBeenCalledTimes(calls)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

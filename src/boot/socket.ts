@@ -2,6 +2,7 @@ import type { Pinia } from 'pinia'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
 import { AppEventBus, ORDERS_EVENT, WAITER_CALL_EVENT } from '@/services/event-bus'
+import { retryDelay } from '@/services/retry'
 import { useAuthStore } from '@/stores/auth.store'
 import type * as Realtime from '@/services/socket.service'
 import type { useOrdersStore } from '@/stores/order.store'
@@ -25,18 +26,46 @@ export async function startRealtimeBridge(pinia?: Pinia): Promise<() => void> {
   }
   const onWaiterCall = () => AppEventBus.emit(WAITER_CALL_EVENT)
 
+  // a connection that could not even be set up (its client failed to load) is tried again while signed in
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let failures = 0
+  const cancelRetry = () => {
+    if (retryTimer !== undefined) clearTimeout(retryTimer)
+    retryTimer = undefined
+  }
+  const retryLater = () => {
+    if (retryTimer !== undefined) return
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      startBinding()
+    }, retryDelay(failures++))
+  }
+
   async function bind(): Promise<void> {
     const restaurantId = auth.restaurant?._id
     const token = auth.token
     if (!auth.ready || !token || !restaurantId) return
-    const [service, store] = await Promise.all([import('@/services/socket.service'), import('@/stores/order.store')])
-    realtime = service
-    orders ??= store.useOrdersStore(pinia)
+    // not loaded counts as a connection that could not be set up
+    const loaded = await Promise.all([import('@/services/socket.service'), import('@/stores/order.store')]).catch(
+      (error: unknown) => {
+        platform().log.warn('Unable to load live updates', failureDetail(error))
+        return null
+      },
+    )
+    if (loaded) {
+      realtime = loaded[0]
+      orders ??= loaded[1].useOrdersStore(pinia)
+    }
     // a session that changed meanwhile has a binding of its own, or none
     if (auth.token !== token || auth.restaurant?._id !== restaurantId) return
-    const { REALTIME_RESTORED } = service
-    const connection = await service.connectRealtime(restaurantId, token)
-    if (!connection) return
+    const connection = loaded ? await loaded[0].connectRealtime(restaurantId, token) : null
+    if (!loaded || !connection) {
+      if (auth.ready && auth.token && auth.restaurant?._id) retryLater()
+      return
+    }
+    failures = 0
+    cancelRetry()
+    const { REALTIME_RESTORED } = loaded[0]
     for (const event of [...ORDER_EVENTS, WAITER_CALL, REALTIME_RESTORED]) connection.off(event)
     for (const event of ORDER_EVENTS) connection.on(event, onOrderEvent)
     connection.on(WAITER_CALL, onWaiterCall)
@@ -54,13 +83,17 @@ export async function startRealtimeBridge(pinia?: Pinia): Promise<() => void> {
   const stop = auth.$subscribe(
     () => {
       if (auth.token && auth.restaurant?._id) startBinding()
-      else realtime?.disconnectRealtime()
+      else {
+        cancelRetry()
+        realtime?.disconnectRealtime()
+      }
     },
     { detached: true },
   )
   await bind().catch((error: unknown) => platform().log.warn('Unable to bind live updates', failureDetail(error)))
   return () => {
     stop()
+    cancelRetry()
     realtime?.disconnectRealtime()
   }
 }

@@ -138,7 +138,12 @@ describe('the toolkit stylesheet list', () => {
 
     const palette = new RegExp(`['"\\s.-](?:text-|bg-)?(?:${PALETTE.join('|')})(?:-\\d+)?['"\\s]`)
     const sources = filesUnder(join(ROOT, 'src'), /\.(vue|ts|scss)$/).filter((file) => !file.endsWith('.test.ts'))
-    const naming = sources.filter((file) => palette.test(readFileSync(file, 'utf8').replace(/\/\/.*$/gm, '')))
+    // comments may say "red"; only code names a colour
+    const code = (file: string) =>
+      readFileSync(file, 'utf8')
+        .replace(/\/\*[\s\S]*?\*\/|<!--[\s\S]*?-->/g, '')
+        .replace(/\/\/.*$/gm, '')
+    const naming = sources.filter((file) => palette.test(code(file)))
     expect(naming.map((file) => relative(ROOT, file))).toEqual([])
   })
 })

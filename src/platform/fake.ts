@@ -48,6 +48,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     /** Wake locks held now. */
     wakeLocks: 0,
     wakeLockRequests: 0,
+    online: true,
+    appBadge: 0,
   }
   const played: ToneNote[][] = []
   const h = {
@@ -59,6 +61,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     appState: new Set() as Handlers<boolean>,
     dark: new Set() as Handlers<boolean>,
     audio: new Set() as Handlers<AudioState>,
+    online: new Set() as Handlers<boolean>,
   }
   let uuid = 0
   const record = (name: string, ...args: unknown[]) => calls.push({ name, args })
@@ -144,6 +147,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         }
       },
     },
+    isOnline: () => state.online,
+    onOnlineChange: (fn) => on(h.online, fn),
+    setAppBadge: (count) => {
+      state.appBadge = count
+    },
     log: {
       warn: (message, detail) => void warnings.push({ message, detail }),
       error: (message, detail) => void errors.push({ message, detail }),
@@ -181,6 +189,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     emitTapped: (message: PushMessage) => emit(h.tapped, message),
     emitLocalTapped: (extra: Record<string, unknown>) => emit(h.localTapped, extra),
     emitAppState: (active: boolean) => emit(h.appState, active),
+    setOnline(online: boolean) {
+      state.online = online
+      emit(h.online, online)
+    },
     setDark(dark: boolean) {
       state.dark = dark
       emit(h.dark, dark)

@@ -103,5 +103,10 @@ export interface Platform {
   prefersReducedMotion(): boolean
   readonly tones: ToneOutput
   readonly wakeLock: ScreenWakeLock
+  /** Whether the device believes it has a network; a true answer proves nothing about the backend. */
+  isOnline(): boolean
+  onOnlineChange(handler: (online: boolean) => void): Unsubscribe
+  /** Shows the count on the app's icon where the host supports it; 0 clears it. Never fails. */
+  setAppBadge(count: number): void
   readonly log: DiagnosticLog
 }

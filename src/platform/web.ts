@@ -39,6 +39,18 @@ function randomUUID(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
 }
 
+type BadgingNavigator = Navigator & {
+  setAppBadge?: (count?: number) => Promise<void>
+  clearAppBadge?: () => Promise<void>
+}
+
+// The Badging API exists only in some browsers and only for an installed app; elsewhere this is a no-op.
+function setAppBadge(count: number): void {
+  const nav = navigator as BadgingNavigator
+  const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.()
+  done?.catch(() => undefined)
+}
+
 export function createWebPlatform(): Platform {
   const enqueue = createKeyedQueue()
   return {
@@ -76,6 +88,18 @@ export function createWebPlatform(): Platform {
     prefersReducedMotion: () => media('(prefers-reduced-motion: reduce)')?.matches ?? false,
     tones: createWebToneOutput(),
     wakeLock: createWebWakeLock(),
+    isOnline: () => navigator.onLine !== false,
+    onOnlineChange(handler) {
+      const online = () => handler(true)
+      const offline = () => handler(false)
+      window.addEventListener('online', online)
+      window.addEventListener('offline', offline)
+      return () => {
+        window.removeEventListener('online', online)
+        window.removeEventListener('offline', offline)
+      }
+    },
+    setAppBadge,
     log: consoleLog,
   }
 }

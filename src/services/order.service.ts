@@ -70,16 +70,8 @@ export function listOrders(
 }
 
 /** The number of draft orders, read from the total of a one-order page. */
-export async function countDraftOrders(restaurantId: string, type?: TypeFilter): Promise<number> {
-  const answer = await apiRequest<unknown[]>('get', restaurantOrders(restaurantId), undefined, {
-    page: 1,
-    limit: 1,
-    status: 'draft',
-    type,
-  })
-  const total = answer.pagination?.total
-  if (answer.pagination && typeof total === 'number') return total
-  return Array.isArray(answer.data) ? answer.data.length : 0
+export function countDraftOrders(restaurantId: string, type?: TypeFilter): Promise<number> {
+  return countOrders(restaurantId, { status: 'draft', type })
 }
 
 export function listWaiterCalls(restaurantId: string): Promise<ApiEnvelope<WaiterCall[]>> {
@@ -149,5 +141,21 @@ export async function countOrders(
   const answer = await listOrderPage(restaurantId, { ...query, page: 1, limit: 1 })
   const total = answer.pagination?.total
   if (typeof total === 'number' && Number.isFinite(total) && total >= 0) return total
-  throw new Error('')
+  // a backend that does not page answers with the whole list
+  return Array.isArray(answer.data) ? answer.data.length : 0
+}
+
+const MAX_PAGES = 20
+
+/** Every order of the restaurant in one status, page after page of the largest size the backend takes. */
+export async function listAllWithStatus(restaurantId: string, status: OrderStatus): Promise<Order[]> {
+  const all: Order[] = []
+  for (let page = 1; page <= MAX_PAGES; page += 1) {
+    const answer = await listOrderPage(restaurantId, { page, limit: MAX_PAGE_SIZE, status })
+    const fetched = Array.isArray(answer.data) ? answer.data : []
+    all.push(...fetched)
+    const total = answer.pagination?.total
+    if (fetched.length < MAX_PAGE_SIZE || (typeof total === 'number' && all.length >= total)) break
+  }
+  return all
 }

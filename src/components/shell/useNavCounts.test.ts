@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import type { AppRole } from '@/services/records'
-import { createNavCounts } from './useNavCounts'
+import { createNavCounts, type NavCountSources } from './useNavCounts'
 
 /** A request whose answer the test releases when it wants, to replay any interleaving. */
 function deferred<T>() {
@@ -13,7 +14,11 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
-function setup(role: AppRole = 'waiter', restaurantId: string | undefined = 'r1') {
+function setup(
+  role: AppRole = 'waiter',
+  restaurantId: string | undefined = 'r1',
+  extra: Partial<NavCountSources> = {},
+) {
   const drafts: ReturnType<typeof deferred<number>>[] = []
   const calls: ReturnType<typeof deferred<unknown[]>>[] = []
   const sources = {
@@ -30,7 +35,7 @@ function setup(role: AppRole = 'waiter', restaurantId: string | undefined = 'r1'
       return d.promise
     }),
   }
-  return { counts: createNavCounts(sources), sources, drafts, calls }
+  return { counts: createNavCounts({ ...sources, ...extra }), sources, drafts, calls }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -120,5 +125,45 @@ describe('navigation counts', () => {
     await Promise.all([done, following])
     expect([counts.draftCount.value, counts.callCount.value]).toEqual([0, 0])
     expect(sources.countDrafts).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('what the badges leave out and add', () => {
+  it("a waiter's call count leaves out the calls handled on this device, as soon as they are marked", async () => {
+    const handled = ref(new Set<string>())
+    const { counts, drafts, calls } = setup('waiter', 'r1', {
+      isHandled: (call) => handled.value.has((call as { _id: string })._id),
+    })
+    const done = counts.refresh()
+    drafts[0]!.resolve(1)
+    calls[0]!.resolve([{ _id: 'a' }, { _id: 'b' }])
+    await done
+    expect(counts.callCount.value).toBe(2)
+    handled.value = new Set(['a'])
+    expect(counts.callCount.value).toBe(1)
+  })
+
+  it('an answer that is not a list counts no call', async () => {
+    const { counts, drafts, calls } = setup()
+    const done = counts.refresh()
+    drafts[0]!.resolve(1)
+    calls[0]!.resolve({ _id: 'c1' } as unknown as unknown[])
+    await done
+    expect(counts.callCount.value).toBe(0)
+  })
+
+  it.each([
+    ['kitchen', 7],
+    ['waiter', 0],
+    ['admin', 0],
+  ] as const)('the confirmed orders are counted for the %s: %i', async (role, figure) => {
+    const countConfirmed = vi.fn(async () => 7)
+    const { counts, drafts, calls } = setup(role, 'r1', { countConfirmed })
+    const done = counts.refresh()
+    drafts[0]!.resolve(2)
+    calls[0]?.resolve([])
+    await done
+    expect(counts.confirmedCount.value).toBe(figure)
+    expect(countConfirmed).toHaveBeenCalledTimes(role === 'kitchen' ? 1 : 0)
   })
 })

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
 import type { AppRole } from '@/services/records'
 
 export interface NavCountSources {
@@ -6,11 +6,19 @@ export interface NavCountSources {
   role(): AppRole
   countDrafts(restaurantId: string): Promise<number>
   listCalls(restaurantId: string): Promise<readonly unknown[]>
+  /** The kitchen's figure: orders waiting to be cooked. */
+  countConfirmed?(restaurantId: string): Promise<number>
+  /** Calls marked as handled on this device count no more. */
+  isHandled?(call: unknown): boolean
 }
 
 export interface NavCounts {
   draftCount: Ref<number>
-  callCount: Ref<number>
+  callCount: Readonly<Ref<number>>
+  /** The kitchen's confirmed orders; 0 for the other roles. */
+  confirmedCount: Ref<number>
+  /** The waiter calls of the latest answer (a waiter's only). */
+  calls: Readonly<Ref<readonly unknown[]>>
   /** Fails with the failure of either request; the counts then stay as they were. */
   refresh(): Promise<void>
   /** Drops the answers of refreshes still under way. */
@@ -24,7 +32,9 @@ export interface NavCounts {
  */
 export function createNavCounts(sources: NavCountSources): NavCounts {
   const draftCount = ref(0)
-  const callCount = ref(0)
+  const confirmedCount = ref(0)
+  const calls = shallowRef<readonly unknown[]>([])
+  const callCount = computed(() => calls.value.filter((call) => !sources.isHandled?.(call)).length)
   let generation = 0
   let running: Promise<void> | null = null
   let queued: Promise<void> | null = null
@@ -33,14 +43,19 @@ export function createNavCounts(sources: NavCountSources): NavCounts {
     const restaurantId = sources.restaurantId()
     if (!restaurantId) return
     const run = generation
-    const waiter = sources.role() === 'waiter'
-    const [drafts, calls] = await Promise.all([
+    const role = sources.role()
+    const waiter = role === 'waiter'
+    const countConfirmed = role === 'kitchen' ? sources.countConfirmed : undefined
+    const [drafts, listed, confirmed] = await Promise.all([
       sources.countDrafts(restaurantId),
       waiter ? sources.listCalls(restaurantId) : Promise.resolve([]),
+      countConfirmed ? countConfirmed(restaurantId) : Promise.resolve(0),
     ])
     if (run !== generation) return
     draftCount.value = drafts
-    callCount.value = waiter ? calls.length : 0
+    // an answer whose `data` is not a list counts no call
+    calls.value = waiter && Array.isArray(listed) ? listed : []
+    confirmedCount.value = confirmed
   }
 
   function refresh(): Promise<void> {
@@ -64,7 +79,7 @@ export function createNavCounts(sources: NavCountSources): NavCounts {
     generation += 1
   }
 
-  return { draftCount, callCount, refresh, stop }
+  return { draftCount, callCount, confirmedCount, calls, refresh, stop }
 }
 
 export interface NavCountWiring {

@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  backendRequest,
+  readStorage,
+  resetBackend,
+  sessionStorageFor,
+  useBrowser,
+  type Role,
+  type SeedInfo,
+} from './harness'
+
+const { newPage } = useBrowser()
+
+let seed: SeedInfo
+beforeEach(async () => {
+  seed = await resetBackend()
+})
+
+const SETTINGS = {
+  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
+}
+
+async function signedIn(role: Role, extra: Record<string, string> = {}) {
+  const storage: Record<string, string> = { ...SETTINGS, ...(await sessionStorageFor(seed, role)), ...extra }
+  return { page: await newPage({ storage }), token: (JSON.parse(storage['tavolix.auth']!) as { token: string }).token }
+}
+
+/** A guest's order for a table, through the public endpoint, with the first item that needs no choices. */
+async function placeOrder(tableNumber: string): Promise<string> {
+  const slug = seed.restaurants[0]!.slug
+  const menu = await backendRequest<{ data: { categories: { items: { _id: string }[] }[] } }>(
+    'GET',
+    `/public/restaurants/${slug}/menu`,
+  )
+  for (const item of menu.body.data.categories.flatMap((category) => category.items)) {
+    const body = { type: 'table', tableNumber, items: [{ itemId: item._id, quantity: 1 }] }
+    const res = await backendRequest<{ data: { _id: string } }>('POST', `/public/restaurants/${slug}/orders`, body)
+    if (res.status < 300) return res.body.data._id
+  }
+  throw new Error('no menu item could be ordered without choices')
+}
+
+async function setStatus(orderId: string, status: string, token: string) {
+  const res = await backendRequest('PATCH', `/orders/${orderId}/status`, { status }, token)
+  expect(res.status).toBe(200)
+}
+
+const notices = (page: Page) => page.locator('[data-test="ready-notice"]')
+const noticeTexts = (page: Page) => notices(page).allInnerTexts()
+
+describe('"Table N is ready"', () => {
+  it("reaches the table's waiter once when the kitchen marks the order ready on its own device", async () => {
+    const kitchen = await signedIn('kitchen')
+    const waiter = await signedIn('waiter')
+    const owner = await signedIn('admin')
+    // table 2 is the demo waiter's; table 4 another waiter's
+    const mine = await placeOrder('2')
+    const theirs = await placeOrder('4')
+    const readyBefore = await placeOrder('3')
+    for (const id of [mine, theirs, readyBefore]) await setStatus(id, 'preparing', kitchen.token)
+    await setStatus(readyBefore, 'ready', kitchen.token)
+
+    await waiter.page.goto('/app/waiter/orders')
+    await owner.page.goto('/app/admin/orders')
+    await waiter.page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+    await owner.page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+
+    await kitchen.page.goto(`/app/kitchen/orders/${mine}`)
+    await kitchen.page.getByRole('button', { name: 'Mark ready' }).click()
+    await expect
+      .poll(() => noticeTexts(waiter.page), { timeout: 15_000 })
+      .toEqual([expect.stringContaining('Table 2 is ready')])
+    await expect
+      .poll(() => noticeTexts(owner.page), { timeout: 15_000 })
+      .toEqual([expect.stringContaining('Table 2 is ready')])
+    expect(await noticeTexts(kitchen.page)).toEqual([])
+
+    // another waiter's table reaches the owner only; a later change of a ready order tells no one again
+    await setStatus(theirs, 'ready', kitchen.token)
+    await expect.poll(() => noticeTexts(owner.page), { timeout: 15_000 }).toHaveLength(2)
+    await setStatus(mine, 'preparing', kitchen.token)
+    await setStatus(mine, 'ready', kitchen.token)
+    // serving is the floor's step, not the kitchen's
+    await setStatus(readyBefore, 'delivered', owner.token)
+    await owner.page.waitForTimeout(1500)
+    const told = await noticeTexts(waiter.page)
+    expect(told).toHaveLength(1)
+    expect(told.join()).not.toContain('Table 3')
+    expect(await noticeTexts(owner.page)).toHaveLength(2)
+
+    // the notice opens its order
+    await notices(waiter.page).first().getByRole('button', { name: 'Open' }).click()
+    await waiter.page.waitForURL(`**/app/waiter/orders/${mine}`)
+  })
+})
+
+describe('waiter calls by table', () => {
+  async function call(tableNumber: string) {
+    const slug = seed.restaurants[0]!.slug
+    const res = await backendRequest('POST', `/public/restaurants/${slug}/waiter-calls`, { tableNumber })
+    expect(res.status).toBeLessThan(300)
+  }
+  const rows = (page: Page) => page.locator('[data-test="waiter-call"]')
+  const callsBadge = (page: Page) =>
+    page
+      .getByRole('navigation', { name: 'Main navigation' })
+      .getByRole('link', { name: /Calls/ })
+      .innerText()
+      .then((text) => text.replace(/\D+/g, ' ').trim())
+
+  it('shows repeated calls of a table as one row, and a handled table leaves the list and the badge for good', async () => {
+    const { page } = await signedIn('waiter')
+    await page.goto('/app/waiter/calls')
+    await rows(page).first().waitFor({ timeout: 15_000 })
+    const before = await rows(page).count()
+    for (let i = 0; i < 3; i += 1) await call('1')
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(before + 1)
+    const row = rows(page).filter({ hasText: /Table 1(?!\d)/ })
+    await expect.poll(() => row.locator('[data-test="call-summary"]').innerText()).toMatch(/^3 calls · /)
+    const badgeBefore = Number(await callsBadge(page))
+
+    // by keyboard: the focus stays on the list, on the next table's button
+    await page.getByRole('button', { name: 'Mark handled: Table 1', exact: true }).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => row.count()).toBe(0)
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''))
+      .toMatch(/^Mark handled: Table /)
+    await expect.poll(() => callsBadge(page).then(Number)).toBe(badgeBefore - 3)
+    const stored = JSON.parse((await readStorage(page))['tavolix.handledCalls'] ?? '{}') as Record<string, string[]>
+    expect(stored[seed.restaurants[0]!._id]).toHaveLength(3)
+
+    // after a reload the table stays handled, and a new call from it starts a row of its own
+    await page.reload()
+    await page.getByRole('heading', { name: 'Waiter calls' }).first().waitFor({ timeout: 15_000 })
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(before)
+    await call('1')
+    await expect
+      .poll(() => row.locator('[data-test="call-summary"]').innerText(), { timeout: 15_000 })
+      .toMatch(/^1 call · /)
+  })
+})
+
+describe('the count in the page title', () => {
+  const figure = (page: Page) => page.title().then((title) => Number(/^\((\d+)\) Tavolix$/.exec(title)?.[1] ?? 0))
+
+  it("is the kitchen's confirmed orders, and a waiter's calls plus drafts, kept live", async () => {
+    const kitchen = await signedIn('kitchen')
+    const waiter = await signedIn('waiter')
+    await kitchen.page.goto('/app/kitchen/orders')
+    await waiter.page.goto('/app/waiter/orders')
+    const confirmed = await backendRequest<{ pagination: { total: number } }>(
+      'GET',
+      `/orders/restaurants/${seed.restaurants[0]!._id}?status=confirmed&limit=1`,
+      undefined,
+      kitchen.token,
+    )
+    await expect.poll(() => figure(kitchen.page), { timeout: 15_000 }).toBe(confirmed.body.pagination.total)
+    await expect.poll(() => figure(waiter.page), { timeout: 15_000 }).toBeGreaterThan(0)
+    const kitchenBefore = await figure(kitchen.page)
+    const waiterBefore = await figure(waiter.page)
+
+    await placeOrder('1')
+    await backendRequest('POST', `/public/restaurants/${seed.restaurants[0]!.slug}/waiter-calls`, { tableNumber: '1' })
+    await expect.poll(() => figure(kitchen.page), { timeout: 15_000 }).toBe(kitchenBefore + 1)
+    await expect.poll(() => figure(waiter.page), { timeout: 15_000 }).toBe(waiterBefore + 1)
+  })
+})

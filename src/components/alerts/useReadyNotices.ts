@@ -1,0 +1,54 @@
+import { onScopeDispose, watch } from 'vue'
+import type { AppRole, Order, Restaurant } from '@/services/records'
+import { createReadyWatch, readyConcerns, type ReadyWatch } from './ready-watch'
+
+export interface ReadyNoticeSession {
+  role(): AppRole
+  restaurant(): Restaurant | null
+  staffId(): string
+}
+
+export interface ReadyNoticeWiring {
+  listReady(restaurantId: string): Promise<Order[]>
+  /** Attaches the listener to every sign that orders changed (live events, the return of the connection). */
+  subscribe(check: () => void): () => void
+  /** Shows the notice and plays its sound. */
+  show(order: Order): void
+  warn(message: string, error: unknown): void
+}
+
+/**
+ * "Table N is ready" for the shell's lifetime: one watch per restaurant and role, checked on every
+ * sign of change. A new restaurant or role starts again from what is ready at that time.
+ */
+export function useReadyNotices(session: ReadyNoticeSession, wiring: ReadyNoticeWiring): void {
+  let current: ReadyWatch | null = null
+
+  const check = (reason: string) => {
+    current?.check().catch((error: unknown) => wiring.warn(`Unable to check for ready orders ${reason}`, error))
+  }
+
+  watch(
+    () => [session.restaurant()?._id, session.role()] as const,
+    ([restaurantId, role]) => {
+      current?.stop()
+      current = null
+      if (!restaurantId || readyConcerns(role, null, '') === null) return
+      current = createReadyWatch({
+        listReady: () => wiring.listReady(restaurantId),
+        // read at each notice: tables may have been reassigned since the start
+        concerns: (order) => readyConcerns(session.role(), session.restaurant(), session.staffId())?.(order) ?? false,
+        notify: wiring.show,
+      })
+      check('at start')
+    },
+    { immediate: true },
+  )
+
+  const detach = wiring.subscribe(() => check('after a change'))
+  onScopeDispose(() => {
+    detach()
+    current?.stop()
+    current = null
+  })
+}
