@@ -5,12 +5,15 @@ import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { resolveEnv } from './config/env.ts'
+import { fontPreload } from './config/font-preload.ts'
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = resolveEnv({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
   const define = Object.fromEntries(
     Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
   )
+  // every component of the app and the toolkit is written with setup(): the options API stays out of the build
+  if (command === 'build') define.__VUE_OPTIONS_API__ = 'false'
   return {
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -32,6 +35,7 @@ export default defineConfig(({ mode }) => {
         fullInstall: false,
         dropMessageCompiler: true,
       }),
+      fontPreload(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: null,

@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendRequest, readStorage, resetBackend, sessionStorageFor, useBrowser, type SeedInfo } from './harness'
+import {
+  backendRequest,
+  readStorage,
+  resetBackend,
+  sessionStorageFor,
+  settingsStorage,
+  useBrowser,
+  type SeedInfo,
+} from './harness'
 
 const { newPage } = useBrowser()
 
@@ -209,7 +217,8 @@ describe('owner screens', () => {
   })
 
   it('signs out only after the confirmation', async () => {
-    const page = await newPage({ storage })
+    // a returning owner: without the welcome seen, the login passes straight on to it
+    const page = await newPage({ storage: { ...settingsStorage(), ...storage } })
     await openAdmin(page, '/app/admin/settings')
     await page.getByRole('button', { name: 'Logout' }).click()
     const dialog = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to logout?' })

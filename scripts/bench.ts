@@ -1,5 +1,6 @@
 // The app's figures, measured in headless chromium against the local backend. One line per figure.
 // Run: npm run bench   (BENCH_PORT picks the backend port, the floor page takes the next one; CHROME_PATH the browser)
+// npm run bench -- --startup: the start-up figures alone
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -10,14 +11,13 @@ import type { SeedInfo } from '../e2e/backend'
 
 process.env.E2E_PORT = process.env.BENCH_PORT ?? '8893'
 const { startE2E, teardown } = await import('../e2e/global-setup')
-const { APP_URL, E2E_DIST, E2E_PORT } = await import('../e2e/env')
+const { APP_URL, E2E_DIST, E2E_PORT, backendHost } = await import('../e2e/env')
 const { launchBrowser } = await import('../e2e/browser')
 const { backendRequest, sessionStorageFor } = await import('../e2e/backend')
 
 const FLOOR_PORT = E2E_PORT + 1
 const FLOOR_URL = `http://127.0.0.1:${FLOOR_PORT}`
 const FLOOR_DIST = 'dist-floor'
-const COLD_ROUNDS = 7
 const LATENCY_ROUNDS = 50
 const BURST = 20
 const SLOW_ANSWER_MS = 300
@@ -139,41 +139,6 @@ async function screenAssets(browser: Browser, path: string, storage: Storage, re
   return { js, css, jsFiles: count('.js'), cssFiles: count('.css'), api, names }
 }
 
-// Marks window.__drawn with the performance.now() of the frame after `selector` first shows with a size.
-const drawnProbe = (selector: string) => `(() => {
-  const seen = () => {
-    const el = document.querySelector(${JSON.stringify(selector)})
-    if (!el) return false
-    const box = el.getBoundingClientRect()
-    return box.width > 0 && box.height > 0
-  }
-  const poll = () => requestAnimationFrame(() => {
-    if (seen()) requestAnimationFrame(() => { window.__drawn = performance.now() })
-    else poll()
-  })
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return
-    observer.disconnect()
-    poll()
-  })
-  observer.observe(document, { childList: true, subtree: true })
-})()`
-
-async function coldStart(browser: Browser, baseURL: string, path: string, storage: Storage, selector: string) {
-  const context = await newContext(browser, baseURL, storage)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.addInitScript(drawnProbe(selector))
-  await page.goto(path, { waitUntil: 'commit' })
-  const handle = await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn, null, {
-    timeout: 60_000,
-  })
-  const drawn = (await handle.jsonValue()) as number
-  await context.close()
-  return drawn
-}
-
 async function heapUsed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('HeapProfiler.collectGarbage')
@@ -240,17 +205,12 @@ async function main(): Promise<void> {
 
     figure('orders screen files', orders.names.join(' '))
 
-    // cold start, CPU slowed 4×, app and floor in alternation
-    const app: number[] = []
-    const base: number[] = []
-    for (let round = 0; round < COLD_ROUNDS; round++) {
-      app.push(await coldStart(browser, APP_URL, '/login', signedOut, '.login__form'))
-      base.push(await coldStart(browser, FLOOR_URL, '/', {}, '[data-ready]'))
-    }
-    figure(
-      'cold start to first drawn screen, CPU ×4',
-      `${(median(app) / median(base)).toFixed(2)}× the floor (login ${ms(median(app))}, floor ${ms(median(base))}, medians of ${COLD_ROUNDS})`,
-    )
+    const { startupFigures } = await import('./bench/startup')
+    const startup = { appUrl: APP_URL, floorUrl: FLOOR_URL, backendHost: backendHost(1), owner: owner.storage }
+    const bytes = { loginBytes: login.js + login.css, ordersBytes: orders.js + orders.css }
+    await startupFigures({ browser, signedOut, ...startup, ...bytes }, figure)
+    // the start-up figures alone, for comparing one change at a time
+    if (process.argv.includes('--startup')) return
 
     // requests of opening the orders screen: cold, and again from another screen
     figure('requests opening the orders screen (cold start)', `${orders.api.length} (${requestSummary(orders.api)})`)

@@ -1,23 +1,31 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Quasar, Notify, Dialog, Dark } from 'quasar'
+import { Quasar, Dark } from 'quasar'
 import '@quasar/extras/material-icons/material-icons.css'
-import 'quasar/src/css/index.sass'
+import './css/quasar.sass'
 import '@fontsource-variable/manrope'
 import '@fontsource-variable/cairo'
 import './css/app.scss'
 import App from './App.vue'
 import { router } from './router'
-import { initPlatform } from './platform'
+import { initPlatform, platform } from './platform'
+import { failureDetail } from './services/errors'
 import { runBootSteps } from './boot'
+import { installNoticesBeforeSignedIn, installOverlaysOnFirstUse } from './boot/overlays'
+import { preloadStartScreen } from './boot/start-preload'
 import { registerServiceWorker } from './pwa'
 
 async function start() {
   await initPlatform()
+  void preloadStartScreen(router, location.pathname + location.search).catch(() => undefined)
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
-  app.use(Quasar, { plugins: { Notify, Dialog, Dark } })
+  app.use(Quasar, { plugins: { Dark } })
+  installOverlaysOnFirstUse(app, (error) =>
+    platform().log.warn('Unable to load notices and dialogs', failureDetail(error)),
+  )
+  installNoticesBeforeSignedIn(app, router)
   await runBootSteps({ app, router, pinia })
   app.use(router)
   app.mount('#q-app')

@@ -3,7 +3,7 @@ import type { BootContext, BootStep } from './types'
 import { i18nStep } from './i18n'
 import { themeStep } from './theme'
 import { apiStep } from './api'
-import { pushStep } from './push-notifications'
+import { pushStep } from './push'
 import { socketStep } from './socket'
 import { noticesStep } from './notices'
 

@@ -13,7 +13,6 @@ import {
 } from '@/services/push'
 import { storePushToken, syncDeviceToken, useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
-import type { BootStep } from './types'
 import { WAITER_CALLS_PATH, orderDetailsPath, orderIdOfPath } from '@/router/paths'
 
 const MAX_NOTIFICATION_ID = 2_147_483_647
@@ -190,11 +189,4 @@ export function startPushNotifications({ router, pinia }: { router: Router; pini
   synchronizeRegistration(true).catch((error: unknown) => warn('Unable to initialize native push notifications', error))
 
   return () => detach.forEach((off) => off())
-}
-
-export const pushStep: BootStep = {
-  name: 'push-notifications',
-  run({ router, pinia }) {
-    startPushNotifications({ router, pinia })
-  },
 }

@@ -27,6 +27,7 @@ vi.mock('@/services/socket.service', () => ({
   disconnectRealtime: fake.disconnect,
   retryDelay: (attempt: number) => 1000 * 2 ** attempt,
 }))
+vi.mock('@/services/retry', () => ({ retryDelay: (attempt: number) => 1000 * 2 ** attempt }))
 
 const restaurant = (id: string) => ({ _id: id, slug: id, translations: [] }) as Restaurant
 const flush = async () => {
@@ -102,6 +103,19 @@ describe('real-time bridge', () => {
     fake.emit('realtime:restored')
     expect(refresh).toHaveBeenCalledTimes(1)
     expect(raised).toEqual(['orders', 'call'])
+  })
+
+  it('opens no connection for a session that ended while the connection code loaded', async () => {
+    const auth = useAuthStore()
+    stop = await startRealtimeBridge()
+    auth.token = 'session'
+    auth.restaurant = restaurant('r1')
+    auth.ready = true
+    await nextTick()
+    auth.token = ''
+    auth.restaurant = null
+    await flush()
+    expect(fake.connect).not.toHaveBeenCalled()
   })
 
   it('disconnects on sign-out and binds anew on sign-in', async () => {

@@ -2,10 +2,13 @@ import type { Pinia } from 'pinia'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
 import { AppEventBus, ORDERS_EVENT, WAITER_CALL_EVENT } from '@/services/event-bus'
-import { connectRealtime, disconnectRealtime, REALTIME_RESTORED, retryDelay } from '@/services/socket.service'
+import { retryDelay } from '@/services/retry'
 import { useAuthStore } from '@/stores/auth.store'
-import { useOrdersStore } from '@/stores/order.store'
+import type * as Realtime from '@/services/socket.service'
+import type { useOrdersStore } from '@/stores/order.store'
 import type { BootStep } from './types'
+
+type OrdersStore = ReturnType<typeof useOrdersStore>
 
 const ORDER_EVENTS = ['order:created', 'order:updated'] as const
 const WAITER_CALL = 'waiter-call:created'
@@ -13,10 +16,12 @@ const WAITER_CALL = 'waiter-call:created'
 /** Binds the live connection to the stores and app-wide events; gives a function that stops it. */
 export async function startRealtimeBridge(pinia?: Pinia): Promise<() => void> {
   const auth = useAuthStore(pinia)
-  const orders = useOrdersStore(pinia)
+  // the connection and the orders store load with the first binding: a signed-out start needs neither
+  let realtime: typeof Realtime | null = null
+  let orders: OrdersStore | null = null
 
   const onOrderEvent = () => {
-    if (auth.restaurant?._id && orders.restaurantId === auth.restaurant._id) void orders.refresh()
+    if (orders && auth.restaurant?._id && orders.restaurantId === auth.restaurant._id) void orders.refresh()
     AppEventBus.emit(ORDERS_EVENT)
   }
   const onWaiterCall = () => AppEventBus.emit(WAITER_CALL_EVENT)
@@ -38,14 +43,29 @@ export async function startRealtimeBridge(pinia?: Pinia): Promise<() => void> {
 
   async function bind(): Promise<void> {
     const restaurantId = auth.restaurant?._id
-    if (!auth.ready || !auth.token || !restaurantId) return
-    const connection = await connectRealtime(restaurantId, auth.token)
-    if (!connection) {
+    const token = auth.token
+    if (!auth.ready || !token || !restaurantId) return
+    // not loaded counts as a connection that could not be set up
+    const loaded = await Promise.all([import('@/services/socket.service'), import('@/stores/order.store')]).catch(
+      (error: unknown) => {
+        platform().log.warn('Unable to load live updates', failureDetail(error))
+        return null
+      },
+    )
+    if (loaded) {
+      realtime = loaded[0]
+      orders ??= loaded[1].useOrdersStore(pinia)
+    }
+    // a session that changed meanwhile has a binding of its own, or none
+    if (auth.token !== token || auth.restaurant?._id !== restaurantId) return
+    const connection = loaded ? await loaded[0].connectRealtime(restaurantId, token) : null
+    if (!loaded || !connection) {
       if (auth.ready && auth.token && auth.restaurant?._id) retryLater()
       return
     }
     failures = 0
     cancelRetry()
+    const { REALTIME_RESTORED } = loaded[0]
     for (const event of [...ORDER_EVENTS, WAITER_CALL, REALTIME_RESTORED]) connection.off(event)
     for (const event of ORDER_EVENTS) connection.on(event, onOrderEvent)
     connection.on(WAITER_CALL, onWaiterCall)
@@ -65,7 +85,7 @@ export async function startRealtimeBridge(pinia?: Pinia): Promise<() => void> {
       if (auth.token && auth.restaurant?._id) startBinding()
       else {
         cancelRetry()
-        disconnectRealtime()
+        realtime?.disconnectRealtime()
       }
     },
     { detached: true },
@@ -74,7 +94,7 @@ export async function startRealtimeBridge(pinia?: Pinia): Promise<() => void> {
   return () => {
     stop()
     cancelRetry()
-    disconnectRealtime()
+    realtime?.disconnectRealtime()
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import AppInstallButton from './AppInstallButton.vue'
@@ -104,7 +104,8 @@ describe('AppInstallButton', () => {
     const button = wrapper.get('button')
     expect(button.text()).toContain('Install app')
     await button.trigger('click')
-    await nextTick()
+    // the sheet's code comes on first need
+    await vi.waitFor(() => expect(dialogs()).toBeGreaterThan(0))
     const sheet = [...document.querySelectorAll('[role="dialog"]')].at(-1)!
     expect(sheet.querySelectorAll('li')).toHaveLength(4)
     expect(sheet.textContent).toContain('Open this page in Safari.')

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
 
@@ -12,9 +11,22 @@ export function platform(): Platform {
   return current
 }
 
-/** Loads the native layer when running inside the phone app; the browser build never fetches it. */
+interface BridgedWindow {
+  CapacitorCustomPlatform?: { name?: string } | null
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
+/** Inside the phone app, as Capacitor itself tells it: by the bridge its native side injects before the page runs. */
+export function isNativeHost(win: BridgedWindow | undefined = globalThis as BridgedWindow): boolean {
+  if (!win) return false
+  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name !== 'web'
+  return Boolean(win.androidBridge || win.webkit?.messageHandlers?.bridge)
+}
+
+/** Loads the native layer when running inside the phone app; the browser build never fetches it, nor Capacitor. */
 export async function initPlatform(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeHost()) {
     const { createNativePlatform } = await import('./native')
     current = createNativePlatform()
   } else {

@@ -1,6 +1,9 @@
 import type { RouteRecordRaw } from 'vue-router'
 import type { AppRole } from '@/services/records'
 import { SPLASH_PATH } from './paths'
+// the usual first screen and its frame come with the entry: no chunk to wait for before drawing it
+import AuthLayout from '@/layouts/AuthLayout.vue'
+import LoginPage from '@/pages/LoginPage.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -24,12 +27,12 @@ const Nothing = { render: () => null }
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
-    component: () => import('@/layouts/AuthLayout.vue'),
+    component: AuthLayout,
     children: [
       { path: '', redirect: SPLASH_PATH },
       { path: 'splash', name: 'splash', component: () => import('@/pages/SplashPage.vue') },
       { path: 'welcome', name: 'welcome', component: () => import('@/pages/WelcomePage.vue') },
-      { path: 'login', name: 'login', component: () => import('@/pages/LoginPage.vue') },
+      { path: 'login', name: 'login', component: LoginPage },
     ],
   },
   {

@@ -1,6 +1,7 @@
 import type { Socket } from 'socket.io-client'
 import { API_ORIGIN } from '@/config'
 import { platform } from '@/platform'
+import { retryDelay } from './retry'
 import { apiRequest, pathSegment } from './api'
 
 export type RealtimeHandler = (payload: unknown) => void
@@ -38,9 +39,7 @@ let origin = API_ORIGIN
 let status: RealtimeStatus = 'idle'
 const statusListeners = new Set<(status: RealtimeStatus) => void>()
 
-/** First retry after a refusal or a server-side close; doubled per failure up to the cap. */
-export const RETRY_BASE_MS = 1000
-export const RETRY_MAX_MS = 30_000
+export { RETRY_BASE_MS, RETRY_MAX_MS, retryDelay } from './retry'
 
 /** For tests: points new connections at another server. */
 export function setRealtimeOrigin(next: string): void {
@@ -87,12 +86,6 @@ export function onRealtimeStatus(listener: (status: RealtimeStatus) => void): ()
   return () => {
     statusListeners.delete(listener)
   }
-}
-
-/** The wait before retry number `attempt` (from 0), with a little jitter so devices do not return in step. */
-export function retryDelay(attempt: number, random: number = Math.random()): number {
-  const base = Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** Math.min(attempt, 15))
-  return Math.round(base * (0.8 + 0.4 * random))
 }
 
 // Kept here rather than on the socket, so that the bridge removing its own handlers on every

@@ -1,0 +1,24 @@
+import type { Router } from 'vue-router'
+import { platform } from '@/platform'
+import { SESSION_KEY } from '@/services/api'
+import { STAFF_SESSION_KEY } from '@/stores/auth.store'
+
+type Loader = () => Promise<unknown>
+
+/**
+ * With a stored session and a signed-in address, fetches that screen's chunks while the start-up steps run,
+ * instead of once the first navigation reaches them.
+ */
+export async function preloadStartScreen(router: Router, path: string): Promise<void> {
+  const target = router.resolve(path)
+  if (!target.meta.requiresAuth) return
+  const { preferences } = platform()
+  const [session, staff] = await Promise.all([preferences.get(SESSION_KEY), preferences.get(STAFF_SESSION_KEY)])
+  if (!session && !staff) return
+  for (const record of target.matched) {
+    for (const component of Object.values(record.components ?? {})) {
+      // a failed load is met again, and handled, by the navigation itself
+      if (typeof component === 'function') (component as Loader)().catch(() => undefined)
+    }
+  }
+}

@@ -1,0 +1,149 @@
+// The app carries only the toolkit stylesheets it uses: every toolkit component, directive or plugin the
+// app's code reaches, and every part of the toolkit those reach in turn, must have its stylesheet listed.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const ROOT = resolve(__dirname, '../..')
+const QUASAR = join(ROOT, 'node_modules/quasar/src')
+const LIST = join(ROOT, 'src/css/quasar.sass')
+
+function filesUnder(dir: string, pattern: RegExp): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && pattern.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name))
+}
+
+// the toolkit's palette names, whose classes (text-red-5, bg-grey-2…) the app's stylesheet leaves out
+const PALETTE = [
+  'red',
+  'pink',
+  'purple',
+  'deep-purple',
+  'indigo',
+  'blue',
+  'light-blue',
+  'cyan',
+  'teal',
+  'green',
+  'light-green',
+  'lime',
+  'yellow',
+  'amber',
+  'orange',
+  'deep-orange',
+  'brown',
+  'grey',
+  'blue-grey',
+]
+
+const pascal = (kebab: string) => kebab.replace(/(^|-)([a-z0-9])/g, (_m, _dash, c: string) => c.toUpperCase())
+
+/** The toolkit's public names (QBtn, Ripple, Notify…) and the module of each. */
+function toolkitModules(): Map<string, string> {
+  const modules = new Map<string, string>()
+  for (const folder of ['components', 'directives', 'plugins']) {
+    for (const file of filesUnder(join(QUASAR, folder), /^[A-Z]\w*\.js$/)) {
+      modules.set(file.replace(/^.*\//, '').replace(/\.js$/, ''), file)
+    }
+  }
+  return modules
+}
+
+/** What the app's own code names: `<q-…>` tags, `v-…` directives and named imports from the toolkit. */
+function namesUsed(): Set<string> {
+  const names = new Set<string>()
+  const sources = filesUnder(join(ROOT, 'src'), /\.(vue|ts)$/).filter((file) => !file.endsWith('.test.ts'))
+  for (const file of sources) {
+    const text = readFileSync(file, 'utf8')
+    for (const [, tag] of text.matchAll(/<q-([a-z0-9-]+)/g)) names.add(`Q${pascal(tag!)}`)
+    for (const [, directive] of text.matchAll(/\sv-(ripple|close-popup|touch-[a-z]+|morph|intersection)\b/g))
+      names.add(pascal(directive!))
+    for (const [, list] of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'quasar'/g)) {
+      for (const name of list!.split(','))
+        names.add(
+          name
+            .replace(/^\s*type\s+/, '')
+            .split(' as ')[0]!
+            .trim(),
+        )
+    }
+  }
+  names.delete('')
+  return names
+}
+
+/** Every toolkit module reached from `entry` through its relative imports. */
+function reached(entry: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(entry)) return seen
+  seen.add(entry)
+  for (const [, spec] of readFileSync(entry, 'utf8').matchAll(/(?:from|import)\s*'(\.{1,2}\/[^']+\.js)'/g)) {
+    reached(resolve(dirname(entry), spec!), seen)
+  }
+  return seen
+}
+
+// shared by the spinners, each of which has its own stylesheet
+const NO_SHEET_OF_ITS_OWN = new Set(['spinner-utils.js'])
+
+/** A module's own stylesheet; without one, its folder's (QPage and QHeader are styled by QLayout.sass). */
+function sheetsOf(file: string): string[] {
+  const own = file.replace(/\.js$/, '.sass')
+  if (existsSync(own)) return [own]
+  if (NO_SHEET_OF_ITS_OWN.has(file.replace(/^.*\//, ''))) return []
+  const folder = dirname(file)
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.sass'))
+    .map((name) => join(folder, name))
+}
+
+function listedStylesheets(): Set<string> {
+  const listed = new Set<string>()
+  for (const [, spec] of readFileSync(LIST, 'utf8').matchAll(/^@import\s+'quasar\/src\/([^']+)'/gm)) {
+    listed.add(join(QUASAR, spec!))
+  }
+  return listed
+}
+
+describe('the toolkit stylesheet list', () => {
+  it('holds the stylesheet of every toolkit part the app uses', () => {
+    const modules = toolkitModules()
+    const used = [...namesUsed()].filter((name) => modules.has(name))
+    expect(used).toContain('QBtn')
+    const needed = new Set<string>()
+    for (const name of used) {
+      for (const file of reached(modules.get(name)!)) for (const sheet of sheetsOf(file)) needed.add(sheet)
+    }
+    const listed = listedStylesheets()
+    const missing = [...needed].filter((sheet) => !listed.has(sheet)).map((sheet) => relative(QUASAR, sheet))
+    expect(missing).toEqual([])
+  })
+
+  it('names only stylesheets that exist, in the order of the full toolkit sheet', () => {
+    const full = [...readFileSync(join(QUASAR, 'css/index.sass'), 'utf8').matchAll(/^@import\s+'([^']+)'/gm)].map(
+      ([, spec]) => resolve(join(QUASAR, 'css'), spec!),
+    )
+    const listed = [...listedStylesheets()]
+    for (const sheet of listed) expect(existsSync(sheet), relative(QUASAR, sheet)).toBe(true)
+    const positions = listed.map((sheet) => full.indexOf(sheet))
+    expect(positions).not.toContain(-1)
+    expect(positions).toEqual([...positions].sort((a, b) => a - b))
+  })
+
+  it('cuts only the palette from the toolkit colours, and the app names no palette colour', () => {
+    const own = readFileSync(join(ROOT, 'src/css/toolkit-colors.sass'), 'utf8').replace(/^\/\/.*\n/gm, '')
+    const full = readFileSync(join(QUASAR, 'css/core/colors.sass'), 'utf8')
+    expect(full.startsWith(own)).toBe(true)
+    expect(full.slice(own.length)).toMatch(/^\.text-red\n/)
+
+    const palette = new RegExp(`['"\\s.-](?:text-|bg-)?(?:${PALETTE.join('|')})(?:-\\d+)?['"\\s]`)
+    const sources = filesUnder(join(ROOT, 'src'), /\.(vue|ts|scss)$/).filter((file) => !file.endsWith('.test.ts'))
+    // comments may say "red"; only code names a colour
+    const code = (file: string) =>
+      readFileSync(file, 'utf8')
+        .replace(/\/\*[\s\S]*?\*\/|<!--[\s\S]*?-->/g, '')
+        .replace(/\/\/.*$/gm, '')
+    const naming = sources.filter((file) => palette.test(code(file)))
+    expect(naming.map((file) => relative(ROOT, file))).toEqual([])
+  })
+})
