@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick, ref } from 'vue'
+import { i18n, loadLanguage } from '@/i18n'
+import TicketAge from './TicketAge.vue'
+import { BOARD_CLOCK, BOARD_THRESHOLDS } from './board-clock-key'
+
+const START = Date.UTC(2026, 11, 23, 12, 0, 0)
+
+afterEach(() => {
+  i18n.global.locale.value = 'en'
+})
+
+describe('TicketAge', () => {
+  it('names the running age for screen readers in the current language, each tick', async () => {
+    const now = ref(START + (12 * 60 + 5) * 1000)
+    const wrapper = mount(TicketAge, {
+      props: { start: START },
+      global: { provide: { [BOARD_CLOCK as symbol]: now, [BOARD_THRESHOLDS as symbol]: ref({ warn: 10, late: 20 }) } },
+    })
+    const timer = () => wrapper.get('[role="timer"]')
+    expect(timer().attributes('aria-label')).toBe('Waiting for 12:05')
+    expect(wrapper.get('[data-tone]').attributes('data-tone')).toBe('warning')
+
+    now.value += 1000
+    await nextTick()
+    expect(timer().attributes('aria-label')).toBe('Waiting for 12:06')
+
+    await loadLanguage('ar')
+    i18n.global.locale.value = 'ar'
+    await nextTick()
+    expect(timer().attributes('aria-label')).toBe('في الانتظار منذ 12:06')
+  })
+})
