@@ -188,6 +188,26 @@ describe('one failure at a time on the orders list', () => {
     await expect.poll(() => subtitle.innerText()).toMatch(/^[1-9]\d* /)
     expect(await page.getByRole('alert').filter({ hasText: /\S/ }).count()).toBe(0)
   })
+
+  it("shows the kitchen's filters without counts while neither the list nor the counts have answered", async () => {
+    const page = await newPage({
+      storage: { ...settings(), ...sessions.get('kitchen')! },
+      viewport: { width: 390, height: 844 },
+      allowConsole: [FAILED_REQUEST],
+    })
+    let down = true
+    await page.route(`**/api/orders/restaurants/*`, (route) =>
+      down ? route.abort('connectionrefused') : route.fallback(),
+    )
+    await page.goto('/app/kitchen/orders')
+    await page.getByRole('alert').filter({ hasText: en.errors!.unreachable! }).waitFor()
+    const confirmed = page.getByRole('tab', { name: new RegExp(`^${en.orders!.confirmed!}`) })
+    expect(await confirmed.innerText()).toBe(en.orders!.confirmed!)
+
+    down = false
+    await page.getByRole('button', { name: en.common!.retry!, exact: true }).click()
+    await expect.poll(() => confirmed.innerText()).toMatch(/\(\d+\)$/)
+  })
 })
 
 describe('a question before a tap that ends a shift', () => {
