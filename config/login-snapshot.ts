@@ -36,8 +36,29 @@ export const GUARD_SCRIPT = `(function () {
   } catch (e) {
     keep = false
   }
-  if (keep) snapshot.removeAttribute('hidden')
-  else snapshot.remove()
+  var entry = document.currentScript && document.currentScript.getAttribute('data-entry')
+  var started = false
+  var start = function () {
+    if (started || !entry) return
+    started = true
+    var script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = entry
+    document.head.appendChild(script)
+  }
+  if (keep) {
+    snapshot.removeAttribute('hidden')
+    // the app's script once the snapshot is painted, else the browser may run it first and paint after;
+    // the timer stands in where no frame comes (a tab opened in the background)
+    requestAnimationFrame(function () {
+      setTimeout(start, 0)
+    })
+    setTimeout(start, 500)
+  } else {
+    snapshot.remove()
+    start()
+  }
 })()
 `
 
@@ -126,14 +147,16 @@ async function renderLogin(dir: string, chromiumPath: string): Promise<string> {
   }
 }
 
-/** The page with the snapshot in the app's element, hidden until the guard script lets it show. */
+/** The page with the snapshot in the app's element, hidden until the guard script lets it show and starts the app. */
 export function withSnapshot(html: string, markup: string, guardSrc: string): string {
   const mount = '<div id="q-app"></div>'
-  if (!html.includes(mount)) throw new Error('the page has no empty app element')
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+  if (!html.includes(mount) || !entry) throw new Error('the page has no empty app element or no entry script')
   const snapshot =
     `<div id="q-app"><div id="${SNAPSHOT_ID}" hidden inert aria-hidden="true">${stableIds(markup)}</div></div>` +
-    `\n    <script src="${guardSrc}"></script>`
-  return html.replace(mount, snapshot)
+    `\n    <script src="${guardSrc}" data-entry="${entry[1]}"></script>`
+  // fetched from the head as before; the guard script runs it
+  return html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`).replace(mount, snapshot)
 }
 
 /**
