@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { resolveEnv } from './config/env.ts'
 import { fontPreload } from './config/font-preload.ts'
+import { loginSnapshot } from './config/login-snapshot.ts'
 
 export default defineConfig(({ command, mode }) => {
   const env = resolveEnv({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
@@ -36,6 +37,7 @@ export default defineConfig(({ command, mode }) => {
         dropMessageCompiler: true,
       }),
       fontPreload(),
+      loginSnapshot(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: null,

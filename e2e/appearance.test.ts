@@ -57,7 +57,9 @@ function recordFirstDraw() {
   const w = window as unknown as { __firstDraw?: Record<string, unknown> }
   const observer = new MutationObserver(() => {
     const root = document.getElementById('q-app')
-    if (w.__firstDraw || !root?.firstElementChild) return
+    const first = root?.firstElementChild
+    // the login drawn into the page waits hidden until its script lets it show, or takes it out
+    if (w.__firstDraw || !first || (first.id === 'login-snapshot' && first.hasAttribute('hidden'))) return
     w.__firstDraw = {
       dark: document.body.classList.contains('body--dark'),
       primary: getComputedStyle(document.body).getPropertyValue('--q-primary').trim(),

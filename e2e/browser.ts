@@ -1,8 +1,9 @@
 // Launching Debian's chromium for the browser tests and the benchmarks (no test-runner hooks here).
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
+import { findChromium } from '../config/chromium'
 import { APP_HOST, APP_URL, backendHost, currentWorker } from './env'
 
 function launchArgs(backend: string): string[] {
@@ -20,13 +21,9 @@ function launchArgs(backend: string): string[] {
 
 /** CHROME_PATH, else chromium found on PATH: Playwright wants a full path. */
 export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name)
-    }
-  }
-  throw new Error('No chromium found: install it or set CHROME_PATH')
+  const path = findChromium()
+  if (!path) throw new Error('No chromium found: install it or set CHROME_PATH')
+  return path
 }
 
 const launchOptions = (backend = backendHost(currentWorker())) => ({

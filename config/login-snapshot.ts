@@ -1,0 +1,192 @@
+import { createHash } from 'node:crypto'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { extname, join, normalize, resolve } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import type { Plugin } from 'vite'
+import { findChromium } from './chromium.ts'
+
+/** The look the snapshot is drawn in: a first visit's, once past the welcome screen. */
+export const SNAPSHOT_LOOK = { language: 'en', theme: 'light', primaryColor: '#0f766e' } as const
+export const SNAPSHOT_ID = 'login-snapshot'
+const SNAPSHOT_SETTINGS = { language: SNAPSHOT_LOOK.language, theme: SNAPSHOT_LOOK.theme, onboardingSeen: true }
+
+/**
+ * Runs before the app's script: shows the snapshot only when this start draws exactly that screen (signed
+ * out, at the login, in the snapshot's look), else takes it out and the app draws as it would without it.
+ */
+export const GUARD_SCRIPT = `(function () {
+  var snapshot = document.getElementById(${JSON.stringify(SNAPSHOT_ID)})
+  if (!snapshot) return
+  var keep = false
+  try {
+    var w = window
+    var store = w.localStorage
+    var settings = JSON.parse(store.getItem('tavolix.settings') || 'null')
+    var theme = settings && settings.theme
+    keep =
+      !w.CapacitorCustomPlatform && !w.androidBridge && !(w.webkit && w.webkit.messageHandlers) &&
+      location.pathname === '/login' && !location.search && !location.hash &&
+      store.getItem('tavolix.auth') === null && store.getItem('tavolix.staff-session') === null &&
+      !!settings && typeof settings === 'object' && settings.onboardingSeen === true &&
+      (settings.language === undefined || settings.language === ${JSON.stringify(SNAPSHOT_LOOK.language)}) &&
+      (settings.primaryColor === undefined || settings.primaryColor === ${JSON.stringify(SNAPSHOT_LOOK.primaryColor)}) &&
+      (theme === ${JSON.stringify(SNAPSHOT_LOOK.theme)} ||
+        (theme !== 'dark' && !w.matchMedia('(prefers-color-scheme: dark)').matches))
+  } catch (e) {
+    keep = false
+  }
+  var entry = document.currentScript && document.currentScript.getAttribute('data-entry')
+  var started = false
+  var start = function () {
+    if (started || !entry) return
+    started = true
+    var script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = entry
+    document.head.appendChild(script)
+  }
+  if (keep) {
+    snapshot.removeAttribute('hidden')
+    // the app's script once the snapshot is painted, else the browser may run it first and paint after;
+    // the timer stands in where no frame comes (a tab opened in the background)
+    requestAnimationFrame(function () {
+      setTimeout(start, 0)
+    })
+    setTimeout(start, 500)
+  } else {
+    snapshot.remove()
+    start()
+  }
+})()
+`
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+}
+
+/** The built app as a one-page site: files as they are, any other path the page. */
+function serve(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname))
+    const file = join(dir, path)
+    let body: Buffer
+    let type = TYPES[extname(file)] ?? 'application/octet-stream'
+    try {
+      if (!file.startsWith(dir) || !extname(path)) throw new Error('not a file')
+      body = readFileSync(file)
+    } catch {
+      body = readFileSync(join(dir, 'index.html'))
+      type = TYPES['.html']!
+    }
+    res.writeHead(200, { 'content-type': type })
+    res.end(body)
+  })
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)))
+}
+
+/** Names the toolkit's generated ids in order of appearance, so the same build gives the same page. */
+export function stableIds(markup: string): string {
+  const ids = [...new Set([...markup.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]!))]
+  let out = markup
+  ids.forEach((id, index) => {
+    const escaped = id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+    out = out.replace(new RegExp(`(?<=["\\s#])${escaped}(?=["\\s])`, 'g'), `${SNAPSHOT_ID}-${index + 1}`)
+  })
+  return out
+}
+
+/** The login screen's markup as the built app draws it. */
+async function renderLogin(dir: string, chromiumPath: string): Promise<string> {
+  const { chromium } = await import('playwright-core')
+  const server = await serve(dir)
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    chromiumSandbox: process.getuid?.() !== 0,
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'en-US',
+      colorScheme: 'light',
+      reducedMotion: 'reduce',
+      serviceWorkers: 'block',
+    })
+    // the build stays offline: nothing leaves the built files
+    await context.route('**/*', (route) =>
+      route.request().url().startsWith(`${origin}/`) ? route.continue() : route.abort(),
+    )
+    await context.addInitScript(
+      (settings) => localStorage.setItem('tavolix.settings', settings),
+      JSON.stringify(SNAPSHOT_SETTINGS),
+    )
+    const page = await context.newPage()
+    await page.goto(`${origin}/login`)
+    await page.locator('.login__form').waitFor({ timeout: 30_000 })
+    await page.waitForLoadState('networkidle')
+    return await page.evaluate(async () => {
+      await document.fonts.ready
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+      if (location.pathname !== '/login') throw new Error(`the login led to ${location.pathname}`)
+      return document.getElementById('q-app')!.innerHTML
+    })
+  } finally {
+    await browser.close()
+    server.close()
+  }
+}
+
+/** The page with the snapshot in the app's element, hidden until the guard script lets it show and starts the app. */
+export function withSnapshot(html: string, markup: string, guardSrc: string): string {
+  const mount = '<div id="q-app"></div>'
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+  if (!html.includes(mount) || !entry) throw new Error('the page has no empty app element or no entry script')
+  const snapshot =
+    `<div id="q-app"><div id="${SNAPSHOT_ID}" hidden inert aria-hidden="true">${stableIds(markup)}</div></div>` +
+    `\n    <script src="${guardSrc}" data-entry="${entry[1]}"></script>`
+  // fetched from the head as before; the guard script runs it
+  return html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`).replace(mount, snapshot)
+}
+
+/**
+ * Draws the login screen into the built page at build time, so a signed-out start paints it from the page
+ * and its stylesheet before any script has run; the app's mount then replaces it.
+ */
+export function loginSnapshot(): Plugin {
+  let outDir = ''
+  return {
+    name: 'tavolix-login-snapshot',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    // before the service worker is generated, so it precaches the page as served
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        const path = findChromium()
+        if (!path) {
+          console.log('login snapshot skipped: no chromium found (set CHROME_PATH)')
+          return
+        }
+        const markup = await renderLogin(outDir, path)
+        const guard = `assets/login-snapshot-${createHash('sha256').update(GUARD_SCRIPT).digest('hex').slice(0, 10)}.js`
+        writeFileSync(join(outDir, guard), GUARD_SCRIPT)
+        const page = join(outDir, 'index.html')
+        writeFileSync(page, withSnapshot(readFileSync(page, 'utf8'), markup, `/${guard}`))
+      },
+    },
+  }
+}
