@@ -109,40 +109,45 @@ async function renderLogin(dir: string, chromiumPath: string): Promise<string> {
   const { chromium } = await import('playwright-core')
   const server = await serve(dir)
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    chromiumSandbox: process.getuid?.() !== 0,
-  })
+  // the server is closed however the browser ends, or the build would never exit
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'en-US',
-      colorScheme: 'light',
-      reducedMotion: 'reduce',
-      serviceWorkers: 'block',
+    const browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      chromiumSandbox: process.getuid?.() !== 0,
     })
-    // the build stays offline: nothing leaves the built files
-    await context.route('**/*', (route) =>
-      route.request().url().startsWith(`${origin}/`) ? route.continue() : route.abort(),
-    )
-    await context.addInitScript(
-      (settings) => localStorage.setItem('tavolix.settings', settings),
-      JSON.stringify(SNAPSHOT_SETTINGS),
-    )
-    const page = await context.newPage()
-    await page.goto(`${origin}/login`)
-    await page.locator('.login__form').waitFor({ timeout: 30_000 })
-    await page.waitForLoadState('networkidle')
-    return await page.evaluate(async () => {
-      await document.fonts.ready
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-      if (location.pathname !== '/login') throw new Error(`the login led to ${location.pathname}`)
-      return document.getElementById('q-app')!.innerHTML
-    })
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'en-US',
+        colorScheme: 'light',
+        reducedMotion: 'reduce',
+        serviceWorkers: 'block',
+      })
+      // the build stays offline: nothing leaves the built files
+      await context.route('**/*', (route) =>
+        route.request().url().startsWith(`${origin}/`) ? route.continue() : route.abort(),
+      )
+      await context.addInitScript(
+        (settings) => localStorage.setItem('tavolix.settings', settings),
+        JSON.stringify(SNAPSHOT_SETTINGS),
+      )
+      const page = await context.newPage()
+      await page.goto(`${origin}/login`)
+      await page.locator('.login__form').waitFor({ timeout: 30_000 })
+      await page.waitForLoadState('networkidle')
+      return await page.evaluate(async () => {
+        await document.fonts.ready
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+        if (location.pathname !== '/login') throw new Error(`the login led to ${location.pathname}`)
+        return document.getElementById('q-app')!.innerHTML
+      })
+    } finally {
+      await browser.close()
+    }
   } finally {
-    await browser.close()
+    server.closeAllConnections()
     server.close()
   }
 }
@@ -181,7 +186,14 @@ export function loginSnapshot(): Plugin {
           console.log('login snapshot skipped: no chromium found (set CHROME_PATH)')
           return
         }
-        const markup = await renderLogin(outDir, path)
+        let markup: string
+        try {
+          markup = await renderLogin(outDir, path)
+        } catch (failure) {
+          // a start without the snapshot draws as it always has: the build goes on
+          console.log(`login snapshot skipped: ${failure instanceof Error ? failure.message : String(failure)}`)
+          return
+        }
         const guard = `assets/login-snapshot-${createHash('sha256').update(GUARD_SCRIPT).digest('hex').slice(0, 10)}.js`
         writeFileSync(join(outDir, guard), GUARD_SCRIPT)
         const page = join(outDir, 'index.html')
