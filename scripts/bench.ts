@@ -362,6 +362,11 @@ async function main(): Promise<void> {
 }
 
 await main()
-// the backend's own figures at a restaurant's volume, on a port of their own (BENCH_BACKEND_PORT)
-const { backendBench } = await import('./bench/backend')
-await backendBench()
+if (!process.argv.includes('--startup')) {
+  // the backend's own figures at a restaurant's volume, on a port of their own (BENCH_BACKEND_PORT)
+  const { backendBench } = await import('./bench/backend')
+  await backendBench()
+  // the board's, in a process of its own: its browser-test setup runs on a port of its own
+  const board = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench/board.ts'], { stdio: 'inherit' })
+  if (board.status !== 0) process.exitCode = board.status ?? 1
+}
