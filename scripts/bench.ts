@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DEV_API_KEY } from '../config/env'
 import type { SeedInfo } from '../e2e/backend'
+import { listenBare, timeArrival } from './bench/arrival'
 
 process.env.E2E_PORT = process.env.BENCH_PORT ?? '8893'
 const { startE2E, teardown } = await import('../e2e/global-setup')
@@ -230,53 +231,13 @@ async function main(): Promise<void> {
     figure('requests reopening the orders screen', `${api.length} (${requestSummary(api)})`)
 
     // order:created to card, beside the bare event on a second connection of the same page
-    // the backend does not serve the client; evaluated through the debugger, the policy of the page allows it
-    await page.evaluate(readFileSync('node_modules/socket.io-client/dist/socket.io.min.js', 'utf8'))
-    await page.evaluate(
-      ({ token, restaurantId }) =>
-        new Promise<void>((done) => {
-          type Raw = { on(event: string, listener: () => void): void }
-          const w = window as unknown as { io(url: string, options: object): Raw; __arrivals: number[] }
-          w.__arrivals = []
-          const raw = w.io(location.origin, { path: '/socket.io', auth: { token, restaurantId } })
-          raw.on('order:created', () => w.__arrivals.push(performance.now()))
-          raw.on('connect', () => done())
-        }),
-      { token: owner.token, restaurantId: owner.restaurantId },
-    )
+    await listenBare(page, owner.token, owner.restaurantId)
     const toCard: number[] = []
     const toEvent: number[] = []
     for (let round = 0; round < LATENCY_ROUNDS; round++) {
-      const times = await page.evaluate(
-        async ({ slug, body, key }) => {
-          const w = window as unknown as { __arrivals: number[] }
-          // no named function values in here: the page lacks the helper that tsx wraps them in
-          const cards = '.order-card'
-          const known = new Set(Array.from(document.querySelectorAll(cards), (el) => el.getAttribute('data-order-id')))
-          const before = w.__arrivals.length
-          const card = new Promise<number>((done) => {
-            const observer = new MutationObserver(() => {
-              const all = Array.from(document.querySelectorAll(cards), (el) => el.getAttribute('data-order-id'))
-              if (all.every((id) => known.has(id))) return
-              observer.disconnect()
-              requestAnimationFrame(() => done(performance.now()))
-            })
-            observer.observe(document.body, { childList: true, subtree: true })
-          })
-          const start = performance.now()
-          const res = await fetch(`/api/public/restaurants/${slug}/orders`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', 'x-api-key': key },
-            body: JSON.stringify(body),
-          })
-          if (!res.ok) throw new Error(`guest order: ${res.status}`)
-          const shown = await card
-          while (w.__arrivals.length <= before) await new Promise((done) => setTimeout(done, 5))
-          return { card: shown - start, event: w.__arrivals[before]! - start }
-        },
-        { slug, body: orderBody(TABLES[round % TABLES.length]!), key: DEV_API_KEY },
-      )
-      toCard.push(times.card)
+      const body = orderBody(TABLES[round % TABLES.length]!)
+      const times = await timeArrival(page, '.order-card', { slug, body, key: DEV_API_KEY })
+      toCard.push(times.shown)
       toEvent.push(times.event)
       await page.waitForTimeout(300)
     }

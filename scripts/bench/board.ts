@@ -1,7 +1,7 @@
 // The kitchen board's figures in headless chromium against the local backend, one line per figure:
 // opening a board of 60 and of 100 tickets, the script time of one clock tick, and order:created to ticket.
 // Run: npm run bench:board   (BENCH_BOARD_PORT picks the backend port; CHROME_PATH the browser)
-import { readFileSync } from 'node:fs'
+import { listenBare, timeArrival } from './arrival'
 import type { Page } from 'playwright-core'
 import { DEV_API_KEY } from '../../config/env'
 import type { SeedInfo } from '../../e2e/backend'
@@ -144,49 +144,13 @@ async function main(): Promise<void> {
     }
 
     // order:created to ticket, beside the bare event on a second connection of the same page
-    await page.evaluate(readFileSync('node_modules/socket.io-client/dist/socket.io.min.js', 'utf8'))
-    await page.evaluate(
-      ({ token, restaurantId }) =>
-        new Promise<void>((done) => {
-          type Raw = { on(event: string, listener: () => void): void }
-          const w = window as unknown as { io(url: string, options: object): Raw; __arrivals: number[] }
-          w.__arrivals = []
-          const raw = w.io(location.origin, { path: '/socket.io', auth: { token, restaurantId } })
-          raw.on('order:created', () => w.__arrivals.push(performance.now()))
-          raw.on('connect', () => done())
-        }),
-      { token, restaurantId },
-    )
+    await listenBare(page, token, restaurantId)
     const toTicket: number[] = []
     const toEvent: number[] = []
     for (let round = 0; round < LATENCY_ROUNDS; round++) {
-      const times = await page.evaluate(
-        async ({ slug, body, key }) => {
-          const w = window as unknown as { __arrivals: number[] }
-          const before = w.__arrivals.length
-          const count = document.querySelectorAll('.kitchen-ticket').length
-          const ticket = new Promise<number>((done) => {
-            const observer = new MutationObserver(() => {
-              if (document.querySelectorAll('.kitchen-ticket').length <= count) return
-              observer.disconnect()
-              requestAnimationFrame(() => done(performance.now()))
-            })
-            observer.observe(document.body, { childList: true, subtree: true })
-          })
-          const start = performance.now()
-          const res = await fetch(`/api/public/restaurants/${slug}/orders`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', 'x-api-key': key },
-            body: JSON.stringify(body),
-          })
-          if (!res.ok) throw new Error(`guest order: ${res.status}`)
-          const shown = await ticket
-          while (w.__arrivals.length <= before) await new Promise((done) => setTimeout(done, 5))
-          return { ticket: shown - start, event: w.__arrivals[before]! - start }
-        },
-        { slug, body: orderBody(TABLES[round % TABLES.length]!), key: DEV_API_KEY },
-      )
-      toTicket.push(times.ticket)
+      const body = orderBody(TABLES[round % TABLES.length]!)
+      const times = await timeArrival(page, '.kitchen-ticket', { slug, body, key: DEV_API_KEY })
+      toTicket.push(times.shown)
       toEvent.push(times.event)
       await page.waitForTimeout(200)
     }

@@ -77,8 +77,8 @@ function namesUsed(): Set<string> {
 function reached(entry: string, seen = new Set<string>()): Set<string> {
   if (seen.has(entry)) return seen
   seen.add(entry)
-  for (const [, spec] of readFileSync(entry, 'utf8').matchAll(/(?:from|import)\s*'(\.{1,2}\/[^']+\.js)'/g)) {
-    reached(resolve(dirname(entry), spec!), seen)
+  for (const [, specifier] of readFileSync(entry, 'utf8').matchAll(/(?:from|import)\s*'(\.{1,2}\/[^']+\.js)'/g)) {
+    reached(resolve(dirname(entry), specifier!), seen)
   }
   return seen
 }
@@ -99,8 +99,8 @@ function sheetsOf(file: string): string[] {
 
 function listedStylesheets(): Set<string> {
   const listed = new Set<string>()
-  for (const [, spec] of readFileSync(LIST, 'utf8').matchAll(/^@import\s+'quasar\/src\/([^']+)'/gm)) {
-    listed.add(join(QUASAR, spec!))
+  for (const [, specifier] of readFileSync(LIST, 'utf8').matchAll(/^@import\s+'quasar\/src\/([^']+)'/gm)) {
+    listed.add(join(QUASAR, specifier!))
   }
   return listed
 }
@@ -121,7 +121,7 @@ describe('the toolkit stylesheet list', () => {
 
   it('names only stylesheets that exist, in the order of the full toolkit sheet', () => {
     const full = [...readFileSync(join(QUASAR, 'css/index.sass'), 'utf8').matchAll(/^@import\s+'([^']+)'/gm)].map(
-      ([, spec]) => resolve(join(QUASAR, 'css'), spec!),
+      ([, specifier]) => resolve(join(QUASAR, 'css'), specifier!),
     )
     const listed = [...listedStylesheets()]
     for (const sheet of listed) expect(existsSync(sheet), relative(QUASAR, sheet)).toBe(true)
