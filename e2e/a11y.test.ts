@@ -395,7 +395,8 @@ async function walk(
     viewport,
     contextOptions: userAgent ? { userAgent } : undefined,
   })
-  page.setDefaultTimeout(10_000)
+  // several walks run side by side: a screen may take a while under that load
+  page.setDefaultTimeout(20_000)
   const problems: string[] = []
   const dir = look.lang === 'ar' ? 'rtl' : 'ltr'
   let reload = false
