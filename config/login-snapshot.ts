@@ -12,15 +12,14 @@ export const SNAPSHOT_ID = 'login-snapshot'
 const SNAPSHOT_SETTINGS = { language: SNAPSHOT_LOOK.language, theme: SNAPSHOT_LOOK.theme, onboardingSeen: true }
 
 /**
- * Runs before the app's script: shows the snapshot only when this start draws exactly that screen (signed
- * out, at the login, in the snapshot's look), else takes it out and the app draws as it would without it.
+ * Runs in the page's head, before the app's script: shows the snapshot only when this start draws exactly that
+ * screen (signed out, at the login, in the snapshot's look). Any other start runs the app's script at once,
+ * and its mount replaces the snapshot, which stays hidden.
  */
 export const GUARD_SCRIPT = `(function () {
-  var snapshot = document.getElementById(${JSON.stringify(SNAPSHOT_ID)})
-  if (!snapshot) return
   var keep = false
+  var w = window
   try {
-    var w = window
     var store = w.localStorage
     var settings = JSON.parse(store.getItem('tavolix.settings') || 'null')
     var theme = settings && settings.theme
@@ -47,18 +46,44 @@ export const GUARD_SCRIPT = `(function () {
     script.src = entry
     document.head.appendChild(script)
   }
-  if (keep) {
-    snapshot.removeAttribute('hidden')
-    // the app's script once the snapshot is painted, else the browser may run it first and paint after;
-    // the timer stands in where no frame comes (a tab opened in the background)
-    requestAnimationFrame(function () {
-      setTimeout(start, 0)
-    })
+  if (!keep) return start()
+  // the app's script once the snapshot's paint is on record as the largest: started sooner, it would compete
+  // with the snapshot's files for the network, and the browser would count the app's redraw of the same
+  // screen as the largest paint
+  var afterPaint = function () {
+    var observer = w.PerformanceObserver
+    if (observer && (observer.supportedEntryTypes || []).indexOf('largest-contentful-paint') >= 0) {
+      new observer(function (list, self) {
+        self.disconnect()
+        setTimeout(start, 0)
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    } else {
+      requestAnimationFrame(function () {
+        setTimeout(start, 0)
+      })
+    }
+    // where no frame comes (a tab opened in the background)
     setTimeout(start, 500)
-  } else {
-    snapshot.remove()
-    start()
   }
+  // the snapshot is shown as the parser adds it, before any frame is drawn
+  var shown = false
+  var show = function () {
+    if (shown) return true
+    var snapshot = document.getElementById(${JSON.stringify(SNAPSHOT_ID)})
+    if (!snapshot) return false
+    shown = true
+    snapshot.removeAttribute('hidden')
+    afterPaint()
+    return true
+  }
+  var watch = new MutationObserver(function () {
+    if (show()) watch.disconnect()
+  })
+  watch.observe(document.documentElement, { childList: true, subtree: true })
+  document.addEventListener('DOMContentLoaded', function () {
+    watch.disconnect()
+    if (!show()) start()
+  })
 })()
 `
 
@@ -152,16 +177,13 @@ async function renderLogin(dir: string, chromiumPath: string): Promise<string> {
   }
 }
 
-/** The page with the snapshot in the app's element, hidden until the guard script lets it show and starts the app. */
+/** The page with the snapshot in the app's element, hidden until the guard script, in place of the entry, lets it show. */
 export function withSnapshot(html: string, markup: string, guardSrc: string): string {
   const mount = '<div id="q-app"></div>'
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
   if (!html.includes(mount) || !entry) throw new Error('the page has no empty app element or no entry script')
-  const snapshot =
-    `<div id="q-app"><div id="${SNAPSHOT_ID}" hidden inert aria-hidden="true">${stableIds(markup)}</div></div>` +
-    `\n    <script src="${guardSrc}" data-entry="${entry[1]}"></script>`
-  // fetched from the head as before; the guard script runs it
-  return html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`).replace(mount, snapshot)
+  const snapshot = `<div id="q-app"><div id="${SNAPSHOT_ID}" hidden inert aria-hidden="true">${stableIds(markup)}</div></div>`
+  return html.replace(entry[0], `<script src="${guardSrc}" data-entry="${entry[1]}"></script>`).replace(mount, snapshot)
 }
 
 /**

@@ -88,6 +88,29 @@ describe('the login drawn from the page before the app runs', () => {
     await waitForPath(page, '/app/admin/orders')
   })
 
+  it("keeps its paint the page's largest: the app's script is asked for only once that paint is on record", async () => {
+    const page = await newPage({ storage: settingsStorage() })
+    await page.addInitScript(() => {
+      type Largest = { fromSnapshot: boolean; at: number }
+      const paints: Largest[] = ((window as unknown as { __largest: Largest[] }).__largest = [])
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[])
+          paints.push({ fromSnapshot: !!entry.element?.closest('#login-snapshot'), at: entry.startTime })
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    await page.goto('/login')
+    await page.locator('#q-app .login__form').waitFor()
+    await expect.poll(() => page.locator('#login-snapshot').count()).toBe(0)
+    const { largest, scriptAt } = await page.evaluate(() => ({
+      largest: (window as unknown as { __largest: { fromSnapshot: boolean; at: number }[] }).__largest,
+      scriptAt:
+        performance.getEntriesByType('resource').find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name))
+          ?.startTime ?? NaN,
+    }))
+    expect(largest.map((paint) => paint.fromSnapshot)).toEqual([true])
+    expect(scriptAt).toBeGreaterThan(largest[0]!.at)
+  })
+
   it.each<[string, string, () => Promise<PageOptions>, string]>([
     [
       'a signed-in start',
