@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { resolveEnv } from './config/env.ts'
 import { fontPreload } from './config/font-preload.ts'
 import { loginSnapshot } from './config/login-snapshot.ts'
+import { catalogueParts } from './config/catalogue-parts.ts'
 
 export default defineConfig(({ command, mode }) => {
   const env = resolveEnv({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
@@ -27,6 +28,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue({ template: { transformAssetUrls } }),
       quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }),
+      catalogueParts(),
       VueI18nPlugin({
         include: [fileURLToPath(new URL('./src/i18n/locales/**', import.meta.url))],
         strictMessage: false,

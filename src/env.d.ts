@@ -18,3 +18,13 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// one language table cut by namespace (config/catalogue-parts.ts)
+declare module '*.json?part=start' {
+  const table: Record<string, unknown>
+  export default table
+}
+declare module '*.json?part=rest' {
+  const table: Record<string, unknown>
+  export default table
+}

@@ -11,7 +11,8 @@ import { router } from './router'
 import { initPlatform, platform } from './platform'
 import { failureDetail } from './services/errors'
 import { runBootSteps } from './boot'
-import { installNoticesBeforeSignedIn, installOverlaysOnFirstUse } from './boot/overlays'
+import { installOverlaysOnFirstUse } from './boot/overlays'
+import { prepareSignedInScreens } from './boot/signed-in-needs'
 import { preloadStartScreen } from './boot/start-preload'
 import { registerServiceWorker } from './pwa'
 
@@ -25,7 +26,7 @@ async function start() {
   installOverlaysOnFirstUse(app, (error) =>
     platform().log.warn('Unable to load notices and dialogs', failureDetail(error)),
   )
-  installNoticesBeforeSignedIn(app, router)
+  prepareSignedInScreens(app, router)
   await runBootSteps({ app, router, pinia })
   app.use(router)
   app.mount('#q-app')

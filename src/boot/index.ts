@@ -5,11 +5,10 @@ import { themeStep } from './theme'
 import { apiStep } from './api'
 import { pushStep } from './push'
 import { socketStep } from './socket'
-import { noticesStep } from './notices'
 
 // Order matters: appearance reads the catalogue; push and the bridge only attach listeners
 // and do their work once the session store has restored.
-export const bootSteps: readonly BootStep[] = [i18nStep, themeStep, noticesStep, apiStep, pushStep, socketStep]
+export const bootSteps: readonly BootStep[] = [i18nStep, themeStep, apiStep, pushStep, socketStep]
 
 export async function runBootSteps(context: BootContext, steps: readonly BootStep[] = bootSteps): Promise<void> {
   for (const step of steps) {

@@ -1,6 +1,5 @@
 import type { App } from 'vue'
 import type { QVueGlobals } from 'quasar'
-import type { Router } from 'vue-router'
 
 interface InstallablePlugin {
   install(options: { $q: QVueGlobals; parentApp: App }): void
@@ -42,16 +41,6 @@ export function installOverlay(app: App, name: Overlay): Promise<void> {
     installing.set(name, done)
   }
   return done
-}
-
-/** Signed-in screens resolve with notices installed; the load starts with the navigation itself. */
-export function installNoticesBeforeSignedIn(app: App, router: Router): void {
-  router.beforeEach((to) => {
-    if (to.meta.requiresAuth) installOverlay(app, 'notify').catch(() => undefined)
-  })
-  router.beforeResolve(async (to) => {
-    if (to.meta.requiresAuth) await installOverlay(app, 'notify')
-  })
 }
 
 /** `$q.notify` and `$q.dialog` until their plugins are in: each call loads its plugin, then is passed on. */

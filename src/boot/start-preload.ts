@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router'
+import { loadAppTexts } from '@/i18n'
 import { platform } from '@/platform'
 import { SESSION_KEY } from '@/services/api'
 import { STAFF_SESSION_KEY } from '@/stores/auth.store'
@@ -6,7 +7,7 @@ import { STAFF_SESSION_KEY } from '@/stores/auth.store'
 type Loader = () => Promise<unknown>
 
 /**
- * With a stored session and a signed-in address, fetches that screen's chunks while the start-up steps run,
+ * With a stored session and a signed-in address, fetches that screen's chunks and texts while the start-up steps run,
  * instead of once the first navigation reaches them.
  */
 export async function preloadStartScreen(router: Router, path: string): Promise<void> {
@@ -15,6 +16,7 @@ export async function preloadStartScreen(router: Router, path: string): Promise<
   const { preferences } = platform()
   const [session, staff] = await Promise.all([preferences.get(SESSION_KEY), preferences.get(STAFF_SESSION_KEY)])
   if (!session && !staff) return
+  loadAppTexts().catch(() => undefined)
   for (const record of target.matched) {
     for (const component of Object.values(record.components ?? {})) {
       // a failed load is met again, and handled, by the navigation itself

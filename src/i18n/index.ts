@@ -1,6 +1,7 @@
 import { createI18n } from 'vue-i18n'
 import { SITE_URL } from '@/config'
-import en from './locales/en.json'
+import type en from './locales/en.json'
+import enStart from './locales/en.json?part=start'
 
 export type Language = 'en' | 'fr' | 'es' | 'ar'
 export type Direction = 'ltr' | 'rtl'
@@ -51,24 +52,53 @@ export function languageDirection(value: string): Direction {
 
 type Table = typeof en
 
+let appTexts: Promise<void> | null = null
+let appTextsIn = false
+
 export const i18n = createI18n({
   legacy: false,
   locale: defaultLanguage,
   fallbackLocale: defaultLanguage,
   // `en-US` names the same English table; the other languages' tables are installed as they load
-  messages: { en, 'en-US': en } as Record<string, Table>,
+  messages: { en: enStart, 'en-US': enStart } as unknown as Record<string, Table>,
+  // a screen that asks for an English text of the app's part before it is in gets it once it arrives
+  missing: () => {
+    if (!appTextsIn) loadAppTexts().catch(() => undefined)
+  },
 })
 
 // The domain is a build setting: each language's text is rendered with it once, so screens ask for
 // these keys without values. A message function keeps the result literal whatever the domain holds.
 function renderDomainTexts(locale: string): void {
   for (const [namespace, name] of DOMAIN_KEYS) {
+    if (!i18n.global.te(`${namespace}.${name}`, locale)) continue
     const text = i18n.global.t(`${namespace}.${name}`, { domain: siteDomain }, { locale })
     i18n.global.mergeLocaleMessage(locale, { [namespace]: { [name]: () => text } })
   }
 }
 renderDomainTexts('en')
 renderDomainTexts('en-US')
+
+/**
+ * Fetches the English texts of the signed-in screens once and installs them; every language falls back to
+ * English. A failed fetch is tried again on the next call.
+ */
+export function loadAppTexts(): Promise<void> {
+  if (!appTexts) {
+    const loading = import('./locales/en.json?part=rest').then((module) => {
+      for (const locale of ['en', 'en-US']) {
+        i18n.global.mergeLocaleMessage(locale, module.default as Partial<Table>)
+        renderDomainTexts(locale)
+      }
+      appTextsIn = true
+    })
+    loading.catch(() => {
+      if (appTexts === loading) appTexts = null
+    })
+    appTexts = loading
+  }
+  return appTexts
+}
 
 // English ships with the app; the other tables are chunks of their own, fetched on first use.
 const tableLoaders: Record<Exclude<Language, 'en'>, () => Promise<{ default: Table }>> = {
