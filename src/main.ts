@@ -12,23 +12,39 @@ import { initPlatform, platform } from './platform'
 import { failureDetail } from './services/errors'
 import { runBootSteps } from './boot'
 import { installOverlaysOnFirstUse } from './boot/overlays'
-import { prepareSignedInScreens } from './boot/signed-in-needs'
+import { prepareSignedInScreens, signedInNeeds } from './boot/signed-in-needs'
 import { preloadStartScreen } from './boot/start-preload'
 import { registerServiceWorker } from './pwa'
 
+/** Ends the current task: a message, unlike a timer, is not slowed in a tab opened in the background. */
+function nextTask(): Promise<void> {
+  return new Promise((done) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      done()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+// The start runs as a few shorter tasks rather than one long one, so the page answers input in between:
+// the scripts' evaluation, the start-up steps, then the first draw.
 async function start() {
+  await nextTask()
   await initPlatform()
-  void preloadStartScreen(router, location.pathname + location.search).catch(() => undefined)
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
   app.use(Quasar, { plugins: { Dark } })
+  void preloadStartScreen(router, location.pathname + location.search, () => signedInNeeds(app)).catch(() => undefined)
   installOverlaysOnFirstUse(app, (error) =>
     platform().log.warn('Unable to load notices and dialogs', failureDetail(error)),
   )
   prepareSignedInScreens(app, router)
   await runBootSteps({ app, router, pinia })
   app.use(router)
+  await nextTask()
   app.mount('#q-app')
   registerServiceWorker()
 }

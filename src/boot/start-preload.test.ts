@@ -25,18 +25,19 @@ function setup(stored: Record<string, string>) {
       },
     ],
   })
-  return { router, loaders: { shell, orders, login } }
+  const needs = vi.fn(() => Promise.resolve())
+  return { router, loaders: { shell, orders, login, needs } }
 }
 
 describe('preloadStartScreen', () => {
   it.each([
-    ['a stored session on a signed-in screen', { [SESSION_KEY]: '{}' }, '/app/orders', ['shell', 'orders']],
-    ['a stored staff session', { [STAFF_SESSION_KEY]: '{}' }, '/app/orders', ['shell', 'orders']],
+    ['a stored session on a signed-in screen', { [SESSION_KEY]: '{}' }, '/app/orders', ['shell', 'orders', 'needs']],
+    ['a stored staff session', { [STAFF_SESSION_KEY]: '{}' }, '/app/orders', ['shell', 'orders', 'needs']],
     ['no session on a signed-in screen', {}, '/app/orders', []],
     ['a session on a signed-out screen', { [SESSION_KEY]: '{}' }, '/login', []],
   ])('%s', async (_name, stored, path, expected) => {
     const { router, loaders } = setup(stored)
-    await preloadStartScreen(router, path)
+    await preloadStartScreen(router, path, loaders.needs)
     const called = Object.entries(loaders)
       .filter(([, loader]) => loader.mock.calls.length > 0)
       .map(([name]) => name)

@@ -1,5 +1,4 @@
 import type { Router } from 'vue-router'
-import { loadAppTexts } from '@/i18n'
 import { platform } from '@/platform'
 import { SESSION_KEY } from '@/services/api'
 import { STAFF_SESSION_KEY } from '@/stores/auth.store'
@@ -7,16 +6,16 @@ import { STAFF_SESSION_KEY } from '@/stores/auth.store'
 type Loader = () => Promise<unknown>
 
 /**
- * With a stored session and a signed-in address, fetches that screen's chunks and texts while the start-up steps run,
- * instead of once the first navigation reaches them.
+ * With a stored session and a signed-in address, fetches that screen's chunks and what every signed-in
+ * screen needs (`needs`) while the start-up steps run, instead of once the first navigation reaches them.
  */
-export async function preloadStartScreen(router: Router, path: string): Promise<void> {
+export async function preloadStartScreen(router: Router, path: string, needs: Loader): Promise<void> {
   const target = router.resolve(path)
   if (!target.meta.requiresAuth) return
   const { preferences } = platform()
   const [session, staff] = await Promise.all([preferences.get(SESSION_KEY), preferences.get(STAFF_SESSION_KEY)])
   if (!session && !staff) return
-  loadAppTexts().catch(() => undefined)
+  needs().catch(() => undefined)
   for (const record of target.matched) {
     for (const component of Object.values(record.components ?? {})) {
       // a failed load is met again, and handled, by the navigation itself
