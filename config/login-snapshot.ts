@@ -3,12 +3,13 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { extname, join, normalize, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import type { Plugin } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 import { findChromium } from './chromium.ts'
+import { LOGIN_SNAPSHOT_ID } from '../src/boot/login-snapshot.ts'
 
 /** The look the snapshot is drawn in: a first visit's, once past the welcome screen. */
 export const SNAPSHOT_LOOK = { language: 'en', theme: 'light', primaryColor: '#0f766e' } as const
-export const SNAPSHOT_ID = 'login-snapshot'
+export const SNAPSHOT_ID = LOGIN_SNAPSHOT_ID
 const SNAPSHOT_SETTINGS = { language: SNAPSHOT_LOOK.language, theme: SNAPSHOT_LOOK.theme, onboardingSeen: true }
 
 /**
@@ -35,11 +36,24 @@ export const GUARD_SCRIPT = `(function () {
   } catch (e) {
     keep = false
   }
-  var entry = document.currentScript && document.currentScript.getAttribute('data-entry')
+  var guard = document.currentScript
+  var entry = guard && guard.getAttribute('data-entry')
+  var login = ((guard && guard.getAttribute('data-login')) || '').split(' ')
   var started = false
   var start = function () {
     if (started || !entry) return
     started = true
+    // the login's own chunks, fetched beside the entry rather than once the entry asks for them
+    if (location.pathname === '/login') {
+      for (var i = 0; i < login.length; i++) {
+        if (!login[i]) continue
+        var link = document.createElement('link')
+        link.rel = 'modulepreload'
+        link.crossOrigin = ''
+        link.href = login[i]
+        document.head.appendChild(link)
+      }
+    }
     var script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
@@ -177,13 +191,58 @@ async function renderLogin(dir: string, chromiumPath: string): Promise<string> {
   }
 }
 
-/** The page with the snapshot in the app's element, hidden until the guard script, in place of the entry, lets it show. */
-export function withSnapshot(html: string, markup: string, guardSrc: string): string {
+/** The login's chunks beyond the entry, and their stylesheets, which the snapshot is drawn with. */
+export interface LoginFiles {
+  scripts: string[]
+  styles: string[]
+}
+
+type ChunkWithCss = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+
+/** The files the login screen needs beyond the entry: its page's chunk and what it imports. */
+export function loginFiles(bundle: Rolldown.OutputBundle, page = '/src/pages/LoginPage.vue'): LoginFiles {
+  const chunks = new Map(
+    Object.values(bundle)
+      .filter((file): file is ChunkWithCss => file.type === 'chunk')
+      .map((chunk) => [chunk.fileName, chunk]),
+  )
+  const login = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(page))
+  if (!login) throw new Error(`no chunk for ${page}`)
+  const scripts: string[] = []
+  const styles = new Set<string>()
+  const visit = (chunk: ChunkWithCss) => {
+    if (chunk.isEntry || scripts.includes(chunk.fileName)) return
+    scripts.push(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+    for (const name of chunk.imports) {
+      const next = chunks.get(name)
+      if (next) visit(next)
+    }
+  }
+  visit(login)
+  return { scripts: scripts.map((file) => `/${file}`), styles: [...styles].map((file) => `/${file}`) }
+}
+
+/**
+ * The page with the snapshot in the app's element, hidden until the guard script, in place of the entry,
+ * lets it show; the login's stylesheets are linked from the head so that the snapshot is drawn with them.
+ */
+export function withSnapshot(html: string, markup: string, guardSrc: string, login: LoginFiles): string {
   const mount = '<div id="q-app"></div>'
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
-  if (!html.includes(mount) || !entry) throw new Error('the page has no empty app element or no entry script')
+  const styles = /<link rel="stylesheet" crossorigin href="[^"]+">/.exec(html)
+  if (!html.includes(mount) || !entry || !styles) {
+    throw new Error('the page has no empty app element, no entry script or no stylesheet')
+  }
   const snapshot = `<div id="q-app"><div id="${SNAPSHOT_ID}" hidden inert aria-hidden="true">${stableIds(markup)}</div></div>`
-  return html.replace(entry[0], `<script src="${guardSrc}" data-entry="${entry[1]}"></script>`).replace(mount, snapshot)
+  const loginStyles = login.styles.map((href) => `\n    <link rel="stylesheet" crossorigin href="${href}">`).join('')
+  return html
+    .replace(
+      entry[0],
+      `<script src="${guardSrc}" data-entry="${entry[1]}" data-login="${login.scripts.join(' ')}"></script>`,
+    )
+    .replace(styles[0], `${styles[0]}${loginStyles}`)
+    .replace(mount, snapshot)
 }
 
 /**
@@ -192,11 +251,15 @@ export function withSnapshot(html: string, markup: string, guardSrc: string): st
  */
 export function loginSnapshot(): Plugin {
   let outDir = ''
+  let login: LoginFiles | null = null
   return {
     name: 'tavolix-login-snapshot',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+    },
+    generateBundle(_options, bundle) {
+      login = loginFiles(bundle)
     },
     // before the service worker is generated, so it precaches the page as served
     closeBundle: {
@@ -204,6 +267,7 @@ export function loginSnapshot(): Plugin {
       sequential: true,
       async handler() {
         const path = findChromium()
+        if (!login) return
         if (!path) {
           console.log('login snapshot skipped: no chromium found (set CHROME_PATH)')
           return
@@ -219,7 +283,7 @@ export function loginSnapshot(): Plugin {
         const guard = `assets/login-snapshot-${createHash('sha256').update(GUARD_SCRIPT).digest('hex').slice(0, 10)}.js`
         writeFileSync(join(outDir, guard), GUARD_SCRIPT)
         const page = join(outDir, 'index.html')
-        writeFileSync(page, withSnapshot(readFileSync(page, 'utf8'), markup, `/${guard}`))
+        writeFileSync(page, withSnapshot(readFileSync(page, 'utf8'), markup, `/${guard}`, login))
       },
     },
   }

@@ -14,6 +14,7 @@ import { runBootSteps } from './boot'
 import { installOverlaysOnFirstUse } from './boot/overlays'
 import { prepareSignedInScreens, signedInNeeds } from './boot/signed-in-needs'
 import { preloadStartScreen } from './boot/start-preload'
+import { showsLoginSnapshot } from './boot/login-snapshot'
 import { registerServiceWorker } from './pwa'
 
 /** Ends the current task: a message, unlike a timer, is not slowed in a tab opened in the background. */
@@ -45,6 +46,8 @@ async function start() {
   await runBootSteps({ app, router, pinia })
   app.use(router)
   await nextTask()
+  // mounted before its lazy route is in, the app would replace the login drawn from the page with an empty frame
+  if (showsLoginSnapshot()) await router.isReady().catch(() => undefined)
   app.mount('#q-app')
   registerServiceWorker()
 }

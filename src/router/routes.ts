@@ -1,9 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router'
 import type { AppRole } from '@/services/records'
 import { SPLASH_PATH } from './paths'
-// the usual first screen and its frame come with the entry: no chunk to wait for before drawing it
+// the sign-in frame comes with the entry; the login itself is drawn from the page first (config/login-snapshot.ts)
 import AuthLayout from '@/layouts/AuthLayout.vue'
-import LoginPage from '@/pages/LoginPage.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -32,7 +31,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '', redirect: SPLASH_PATH },
       { path: 'splash', name: 'splash', component: () => import('@/pages/SplashPage.vue') },
       { path: 'welcome', name: 'welcome', component: () => import('@/pages/WelcomePage.vue') },
-      { path: 'login', name: 'login', component: LoginPage },
+      { path: 'login', name: 'login', component: () => import('@/pages/LoginPage.vue') },
     ],
   },
   {

@@ -1,0 +1,8 @@
+/** The element of the built page that holds the login as drawn at build time, until the app mounts over it. */
+export const LOGIN_SNAPSHOT_ID = 'login-snapshot'
+
+/** Whether this start shows the login from the page: the app then mounts only with its first route resolved. */
+export function showsLoginSnapshot(): boolean {
+  const snapshot = document.getElementById(LOGIN_SNAPSHOT_ID)
+  return !!snapshot && !snapshot.hidden
+}
