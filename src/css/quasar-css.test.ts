@@ -3,10 +3,13 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { signedOutSources } from '@/test/signed-out'
 
 const ROOT = resolve(__dirname, '../..')
 const QUASAR = join(ROOT, 'node_modules/quasar/src')
-const LIST = join(ROOT, 'src/css/quasar.sass')
+// the first screens' list, and the signed-in screens' rest
+const FIRST = join(ROOT, 'src/css/quasar.sass')
+const LISTS = [FIRST, join(ROOT, 'src/css/quasar-signed-in.sass')]
 
 function filesUnder(dir: string, pattern: RegExp): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -50,12 +53,10 @@ function toolkitModules(): Map<string, string> {
   return modules
 }
 
-/** What the app's own code names: `<q-…>` tags, `v-…` directives and named imports from the toolkit. */
-function namesUsed(): Set<string> {
+/** What code names: `<q-…>` tags, `v-…` directives and named imports from the toolkit. */
+function namesIn(sources: string[]): Set<string> {
   const names = new Set<string>()
-  const sources = filesUnder(join(ROOT, 'src'), /\.(vue|ts)$/).filter((file) => !file.endsWith('.test.ts'))
-  for (const file of sources) {
-    const text = readFileSync(file, 'utf8')
+  for (const text of sources) {
     for (const [, tag] of text.matchAll(/<q-([a-z0-9-]+)/g)) names.add(`Q${pascal(tag!)}`)
     for (const [, directive] of text.matchAll(/\sv-(ripple|close-popup|touch-[a-z]+|morph|intersection)\b/g))
       names.add(pascal(directive!))
@@ -71,6 +72,12 @@ function namesUsed(): Set<string> {
   }
   names.delete('')
   return names
+}
+
+/** What the app's own code names. */
+function namesUsed(): Set<string> {
+  const sources = filesUnder(join(ROOT, 'src'), /\.(vue|ts)$/).filter((file) => !file.endsWith('.test.ts'))
+  return namesIn(sources.map((file) => readFileSync(file, 'utf8')))
 }
 
 /** Every toolkit module reached from `entry` through its relative imports. */
@@ -97,37 +104,61 @@ function sheetsOf(file: string): string[] {
     .map((name) => join(folder, name))
 }
 
-function listedStylesheets(): Set<string> {
-  const listed = new Set<string>()
-  for (const [, specifier] of readFileSync(LIST, 'utf8').matchAll(/^@import\s+'quasar\/src\/([^']+)'/gm)) {
-    listed.add(join(QUASAR, specifier!))
+function listedStylesheets(lists: string[] = LISTS): string[] {
+  const listed: string[] = []
+  for (const list of lists) {
+    for (const [, specifier] of readFileSync(list, 'utf8').matchAll(/^@import\s+'quasar\/src\/([^']+)'/gm)) {
+      listed.push(join(QUASAR, specifier!))
+    }
   }
   return listed
 }
 
+/** The stylesheets of the toolkit parts `names` reach. */
+function sheetsNeeded(names: Set<string>): Set<string> {
+  const modules = toolkitModules()
+  const needed = new Set<string>()
+  for (const name of [...names].filter((used) => modules.has(used))) {
+    for (const file of reached(modules.get(name)!)) for (const sheet of sheetsOf(file)) needed.add(sheet)
+  }
+  return needed
+}
+
 describe('the toolkit stylesheet list', () => {
   it('holds the stylesheet of every toolkit part the app uses', () => {
-    const modules = toolkitModules()
-    const used = [...namesUsed()].filter((name) => modules.has(name))
+    const used = namesUsed()
     expect(used).toContain('QBtn')
-    const needed = new Set<string>()
-    for (const name of used) {
-      for (const file of reached(modules.get(name)!)) for (const sheet of sheetsOf(file)) needed.add(sheet)
-    }
-    const listed = listedStylesheets()
-    const missing = [...needed].filter((sheet) => !listed.has(sheet)).map((sheet) => relative(QUASAR, sheet))
+    const listed = new Set(listedStylesheets())
+    const missing = [...sheetsNeeded(used)]
+      .filter((sheet) => !listed.has(sheet))
+      .map((sheet) => relative(QUASAR, sheet))
     expect(missing).toEqual([])
   })
 
-  it('names only stylesheets that exist, in the order of the full toolkit sheet', () => {
+  it("gives the first screens' list every part the signed-out screens and the notices use", () => {
+    const used = namesIn(signedOutSources())
+    // notices show on any screen; the sign-in frame wears the layout's page class
+    for (const name of ['Notify', 'QLayout']) used.add(name)
+    expect(used).toContain('QInput')
+    const first = new Set(listedStylesheets([FIRST]))
+    const missing = [...sheetsNeeded(used)].filter((sheet) => !first.has(sheet)).map((sheet) => relative(QUASAR, sheet))
+    expect(missing).toEqual([])
+  })
+
+  it('names only stylesheets that exist, each once, in the order of the full toolkit sheet', () => {
     const full = [...readFileSync(join(QUASAR, 'css/index.sass'), 'utf8').matchAll(/^@import\s+'([^']+)'/gm)].map(
       ([, specifier]) => resolve(join(QUASAR, 'css'), specifier!),
     )
-    const listed = [...listedStylesheets()]
-    for (const sheet of listed) expect(existsSync(sheet), relative(QUASAR, sheet)).toBe(true)
-    const positions = listed.map((sheet) => full.indexOf(sheet))
-    expect(positions).not.toContain(-1)
-    expect(positions).toEqual([...positions].sort((a, b) => a - b))
+    const helpers = new Set(['css/helpers/string.sass', 'css/helpers/math.sass', 'css/variables.sass'])
+    const rules = listedStylesheets().filter((sheet) => !helpers.has(relative(QUASAR, sheet)))
+    expect(rules.length).toBe(new Set(rules).size)
+    for (const list of LISTS) {
+      const listed = listedStylesheets([list])
+      for (const sheet of listed) expect(existsSync(sheet), relative(QUASAR, sheet)).toBe(true)
+      const positions = listed.map((sheet) => full.indexOf(sheet))
+      expect(positions).not.toContain(-1)
+      expect(positions).toEqual([...positions].sort((a, b) => a - b))
+    }
   })
 
   it('cuts only the palette from the toolkit colours, and the app names no palette colour', () => {
