@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Quasar, Dark } from 'quasar'
-import '@quasar/extras/material-icons/material-icons.css'
+import './css/material-icons.css'
 import './css/quasar.sass'
 import '@fontsource-variable/manrope'
 import '@fontsource-variable/cairo'
@@ -14,6 +14,7 @@ import { runBootSteps } from './boot'
 import { installNoticesBeforeSignedIn, installOverlaysOnFirstUse } from './boot/overlays'
 import { preloadStartScreen } from './boot/start-preload'
 import { registerServiceWorker } from './pwa'
+import { iconByCodePoint } from './icons'
 
 async function start() {
   await initPlatform()
@@ -22,6 +23,9 @@ async function start() {
   const pinia = createPinia()
   app.use(pinia)
   app.use(Quasar, { plugins: { Dark } })
+  // before the first render, so icons are drawn by code point from the app's icon font; set here, as the
+  // toolkit's types leave it out of the install options
+  app.config.globalProperties.$q.iconMapFn = iconByCodePoint
   installOverlaysOnFirstUse(app, (error) =>
     platform().log.warn('Unable to load notices and dialogs', failureDetail(error)),
   )
