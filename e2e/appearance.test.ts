@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readStorage, resetBackend, settingsStorage, signedInStorage, useBrowser } from './harness'
+import { backendRequest, readStorage, resetBackend, settingsStorage, signedInStorage, useBrowser } from './harness'
 
 const { newPage } = useBrowser()
 
@@ -173,5 +173,25 @@ describe('icon font', () => {
     const iconFonts = fonts.filter((font) => !/manrope|cairo/.test(font))
     expect(iconFonts).toHaveLength(1)
     expect(iconFonts[0]).toMatch(/\/material-icons-app-[\w-]+\.woff2$/)
+  })
+
+  it('draws an icon name that only the menu brings from the full font, as a glyph, not a word', async () => {
+    const seed = await resetBackend()
+    type Menu = { data: { categories: { icon?: string; cover?: unknown }[] } }
+    const { body: menu } = await backendRequest<Menu>('GET', `/public/restaurants/${seed.restaurants[0]!.slug}/menu`)
+    menu.data.categories[0] = { ...menu.data.categories[0], icon: 'ramen_dining', cover: undefined }
+    const page = await newPage({ storage: await signedInStorage(seed, 'waiter') })
+    await page.route('**/public/restaurants/*/menu', (route) => route.fulfill({ json: menu }))
+    await page.goto('/app/waiter/add-item')
+    const icon = page.locator('.add-item__category-head .material-icons', { hasText: 'ramen_dining' })
+    await icon.waitFor({ timeout: 15_000 })
+    await page.evaluate(() => document.fonts.ready)
+    // the icon's box is square whatever it holds: the text's own width tells a glyph from a word
+    const box = await icon.evaluate((el) => {
+      const text = document.createRange()
+      text.selectNodeContents(el)
+      return { text: text.getBoundingClientRect().width, size: Number.parseFloat(getComputedStyle(el).fontSize) }
+    })
+    expect(box.text).toBeCloseTo(box.size, 0)
   })
 })
