@@ -63,8 +63,12 @@ export default defineConfig(({ command, mode }) => {
         },
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-          // only the subsets the four languages need
-          globIgnores: ['**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-*.woff2'],
+          // only the subsets the four languages need, and not the full icon font: it draws only icon names that
+          // data brings and the app's icon font lacks, fetched when one shows
+          globIgnores: [
+            '**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-*.woff2',
+            '**/flUhRq6tzZclQEJ-Vdg-IuiaDsNcIhQ8tQ-*.woff2',
+          ],
           navigateFallback: '/index.html',
           navigateFallbackDenylist: [/^\/api/, /^\/socket\.io/],
         },

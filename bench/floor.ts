@@ -1,7 +1,7 @@
 // The floor of the cold-start benchmark: same toolkit, fonts and build settings as the app, one card.
 import { createApp, h } from 'vue'
 import { Quasar, QCard, QCardSection } from 'quasar'
-import '@quasar/extras/material-icons/material-icons.css'
+import '../src/css/material-icons.css'
 import 'quasar/src/css/index.sass'
 import '@fontsource-variable/manrope'
 import '@fontsource-variable/cairo'

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
 
-/** Sources of the fonts the first screen draws with: the icon font and the Latin cut of the text font. */
-export const FIRST_SCREEN_FONTS = [/material-icons\/web-font\/[^/]+\.woff2$/, /manrope-latin-wght-normal\.woff2$/]
+/** Sources of the fonts the first screen draws with: the app's icon font and the Latin cut of the text font. */
+export const FIRST_SCREEN_FONTS = [/material-icons-app\.woff2$/, /manrope-latin-wght-normal\.woff2$/]
 
 /**
  * Preloads the first screen's fonts from the page head: otherwise the browser finds them only at the first

@@ -364,8 +364,9 @@ async function sheetContrast(page: Page): Promise<string[]> {
     return [...violations, ...incomplete].flatMap((result) =>
       result.nodes.flatMap((node) => {
         const data = (node.any[0]?.data ?? {}) as { contrastRatio?: number; messageKey?: string }
-        // an empty field has no text to read; a line cut by the sheet's own scrolling is read once in view
-        if (data.messageKey === 'emptyValue' || data.messageKey === 'elmPartiallyObscuring') return []
+        // an empty field has no text to read; a line cut by the sheet's own scrolling is read once in view; an
+        // icon, one private-use character, is no text, and axe leaves it undecided
+        if (['emptyValue', 'elmPartiallyObscuring', 'nonBmp'].includes(data.messageKey ?? '')) return []
         const why = data.contrastRatio ? `${data.contrastRatio}:1` : (data.messageKey ?? 'undecided')
         return [`sheet contrast ${why} (${node.target.join(' ')})`]
       }),

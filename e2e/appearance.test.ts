@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readStorage, resetBackend, settingsStorage, signedInStorage, useBrowser } from './harness'
+import { backendRequest, readStorage, resetBackend, settingsStorage, signedInStorage, useBrowser } from './harness'
 
 const { newPage } = useBrowser()
 
@@ -132,5 +132,66 @@ describe('flying title', () => {
     await expect
       .poll(() => state(page))
       .toEqual({ headerShown: false, pageTitleHidden: false, copies: 0, smartTitleVisibility: '' })
+  })
+})
+
+describe('icon font', () => {
+  // one private-use character each: a name the app's font lacks would be written out as a word
+  const drawnIcons = (page: Page) =>
+    page.evaluate(async () => {
+      await document.fonts.ready
+      return {
+        faces: [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
+        icons: [...document.querySelectorAll('#q-app .material-icons')].map((el) => ({
+          text: el.textContent ?? '',
+          font: getComputedStyle(el).fontFamily,
+        })),
+      }
+    })
+
+  it.each([
+    ['the login', '/login', null],
+    ['the orders screen', '/app/admin/orders', 'admin' as const],
+  ])("draws %s's icons by code point from the app's own font alone", async (_screen, path, role) => {
+    const storage = role ? await signedInStorage(await resetBackend(), role) : settingsStorage()
+    const page = await newPage({ storage })
+    const fonts: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('.woff2')) fonts.push(new URL(request.url()).pathname)
+    })
+    await page.goto(path)
+    await page.locator(role ? '.app-page-header__title' : '.login__form').waitFor({ timeout: 15_000 })
+    await page.waitForLoadState('networkidle')
+
+    const { faces, icons } = await drawnIcons(page)
+    expect(faces).toContain('Material Icons')
+    expect(icons.length).toBeGreaterThan(3)
+    for (const icon of icons) {
+      expect(icon.text, `icon text ${JSON.stringify(icon.text)}`).toMatch(/^[\u{e000}-\u{f8ff}\u{f0000}-\u{10fffd}]$/u)
+      expect(icon.font).toMatch(/^"?Material Icons"?,/)
+    }
+    const iconFonts = fonts.filter((font) => !/manrope|cairo/.test(font))
+    expect(iconFonts).toHaveLength(1)
+    expect(iconFonts[0]).toMatch(/\/material-icons-app-[\w-]+\.woff2$/)
+  })
+
+  it('draws an icon name that only the menu brings from the full font, as a glyph, not a word', async () => {
+    const seed = await resetBackend()
+    type Menu = { data: { categories: { icon?: string; cover?: unknown }[] } }
+    const { body: menu } = await backendRequest<Menu>('GET', `/public/restaurants/${seed.restaurants[0]!.slug}/menu`)
+    menu.data.categories[0] = { ...menu.data.categories[0], icon: 'ramen_dining', cover: undefined }
+    const page = await newPage({ storage: await signedInStorage(seed, 'waiter') })
+    await page.route('**/public/restaurants/*/menu', (route) => route.fulfill({ json: menu }))
+    await page.goto('/app/waiter/add-item')
+    const icon = page.locator('.add-item__category-head .material-icons', { hasText: 'ramen_dining' })
+    await icon.waitFor({ timeout: 15_000 })
+    await page.evaluate(() => document.fonts.ready)
+    // the icon's box is square whatever it holds: the text's own width tells a glyph from a word
+    const box = await icon.evaluate((el) => {
+      const text = document.createRange()
+      text.selectNodeContents(el)
+      return { text: text.getBoundingClientRect().width, size: Number.parseFloat(getComputedStyle(el).fontSize) }
+    })
+    expect(box.text).toBeCloseTo(box.size, 0)
   })
 })

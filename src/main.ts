@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Quasar, Dark } from 'quasar'
-import '@quasar/extras/material-icons/material-icons.css'
+import './css/material-icons.css'
 import './css/quasar.sass'
 import '@fontsource-variable/manrope'
 import '@fontsource-variable/cairo'
@@ -16,6 +16,7 @@ import { prepareSignedInScreens, signedInNeeds } from './boot/signed-in-needs'
 import { preloadStartScreen } from './boot/start-preload'
 import { showsLoginSnapshot } from './boot/login-snapshot'
 import { registerServiceWorker } from './pwa'
+import { iconByCodePoint } from './icons'
 
 /** Ends the current task: a message, unlike a timer, is not slowed in a tab opened in the background. */
 function nextTask(): Promise<void> {
@@ -38,6 +39,9 @@ async function start() {
   const pinia = createPinia()
   app.use(pinia)
   app.use(Quasar, { plugins: { Dark } })
+  // before the first render, so icons are drawn by code point from the app's icon font; set here, as the
+  // toolkit's types leave it out of the install options
+  app.config.globalProperties.$q.iconMapFn = iconByCodePoint
   void preloadStartScreen(router, location.pathname + location.search, () => signedInNeeds(app)).catch(() => undefined)
   installOverlaysOnFirstUse(app, (error) =>
     platform().log.warn('Unable to load notices and dialogs', failureDetail(error)),
