@@ -199,15 +199,15 @@ export interface LoginFiles {
 
 type ChunkWithCss = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
 
-/** The files the login screen needs beyond the entry: its page's chunk and what it imports. */
-export function loginFiles(bundle: Rolldown.OutputBundle, page = '/src/pages/LoginPage.vue'): LoginFiles {
+/** The files the login screen needs beyond the entry: its page's chunk and what it imports; null without one. */
+export function loginFiles(bundle: Rolldown.OutputBundle, page = '/src/pages/LoginPage.vue'): LoginFiles | null {
   const chunks = new Map(
     Object.values(bundle)
       .filter((file): file is ChunkWithCss => file.type === 'chunk')
       .map((chunk) => [chunk.fileName, chunk]),
   )
   const login = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(page))
-  if (!login) throw new Error(`no chunk for ${page}`)
+  if (!login) return null
   const scripts: string[] = []
   const styles = new Set<string>()
   const visit = (chunk: ChunkWithCss) => {
@@ -266,8 +266,11 @@ export function loginSnapshot(): Plugin {
       order: 'pre',
       sequential: true,
       async handler() {
+        if (!login) {
+          console.log('login snapshot skipped: the login is no chunk of its own')
+          return
+        }
         const path = findChromium()
-        if (!login) return
         if (!path) {
           console.log('login snapshot skipped: no chromium found (set CHROME_PATH)')
           return

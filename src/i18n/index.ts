@@ -53,7 +53,6 @@ export function languageDirection(value: string): Direction {
 type Table = typeof en
 
 let appTexts: Promise<void> | null = null
-let appTextsIn = false
 
 export const i18n = createI18n({
   legacy: false,
@@ -63,7 +62,7 @@ export const i18n = createI18n({
   messages: { en: enStart, 'en-US': enStart } as unknown as Record<string, Table>,
   // a screen that asks for an English text of the app's part before it is in gets it once it arrives
   missing: () => {
-    if (!appTextsIn) loadAppTexts().catch(() => undefined)
+    loadAppTexts().catch(() => undefined)
   },
 })
 
@@ -90,7 +89,6 @@ export function loadAppTexts(): Promise<void> {
         i18n.global.mergeLocaleMessage(locale, module.default as Partial<Table>)
         renderDomainTexts(locale)
       }
-      appTextsIn = true
     })
     loading.catch(() => {
       if (appTexts === loading) appTexts = null
