@@ -8,6 +8,7 @@ import { resolveEnv } from './config/env.ts'
 import { fontPreload } from './config/font-preload.ts'
 import { loginSnapshot } from './config/login-snapshot.ts'
 import { catalogueParts } from './config/catalogue-parts.ts'
+import { signedInChunk } from './config/chunk-groups.ts'
 
 export default defineConfig(({ command, mode }) => {
   const env = resolveEnv({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
@@ -16,6 +17,7 @@ export default defineConfig(({ command, mode }) => {
   )
   // every component of the app and the toolkit is written with setup(): the options API stays out of the build
   if (command === 'build') define.__VUE_OPTIONS_API__ = 'false'
+  const signedIn = signedInChunk()
   return {
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -26,7 +28,10 @@ export default defineConfig(({ command, mode }) => {
       // shrinks, even where its characters never show; as a file it is fetched only when they do
       assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
       // the service worker's precache step is slow by nature; its timing table is noise in every build
-      rolldownOptions: { checks: { bundlerTimings: false } },
+      rolldownOptions: {
+        checks: { bundlerTimings: false },
+        output: { codeSplitting: { groups: signedIn.groups } },
+      },
     },
     plugins: [
       vue({ template: { transformAssetUrls } }),
@@ -43,6 +48,7 @@ export default defineConfig(({ command, mode }) => {
       }),
       fontPreload(),
       loginSnapshot(),
+      signedIn.plugin,
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: null,

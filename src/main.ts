@@ -17,6 +17,8 @@ import { preloadStartScreen } from './boot/start-preload'
 import { showsLoginSnapshot } from './boot/login-snapshot'
 import { registerServiceWorker } from './pwa'
 import { iconByCodePoint } from './icons'
+import { nextContentfulPaint } from './boot/first-paint'
+import { holdRequestsUntil } from './services/request-hold'
 
 /** Ends the current task: a message, unlike a timer, is not slowed in a tab opened in the background. */
 function nextTask(): Promise<void> {
@@ -48,6 +50,11 @@ async function start() {
   )
   prepareSignedInScreens(app, router)
   await runBootSteps({ app, router, pinia })
+  // the first screen's data is asked for once its frame is painted; the login drawn from the page asks for none
+  const firstScreen = router.afterEach(() => {
+    firstScreen()
+    if (!showsLoginSnapshot()) holdRequestsUntil(nextContentfulPaint())
+  })
   app.use(router)
   await nextTask()
   // mounted before its lazy route is in, the app would replace the login drawn from the page with an empty frame

@@ -118,6 +118,32 @@ describe('real-time bridge', () => {
     expect(fake.connect).not.toHaveBeenCalled()
   })
 
+  it('connects once the first screen is drawn, and not for a session that ended meanwhile', async () => {
+    let drawn!: () => void
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve))
+    const auth = useAuthStore()
+    stop = await startRealtimeBridge(undefined, () => firstScreen)
+    auth.$patch({ token: 'session', restaurant: restaurant('r1'), ready: true })
+    await flush()
+    expect(fake.connect).not.toHaveBeenCalled()
+    drawn()
+    await flush()
+    expect(fake.connect).toHaveBeenCalledWith('r1', 'session')
+
+    stop()
+    fake.connect.mockClear()
+    let drawnAgain!: () => void
+    const later = new Promise<void>((resolve) => (drawnAgain = resolve))
+    auth.$patch({ token: '', restaurant: null })
+    stop = await startRealtimeBridge(undefined, () => later)
+    auth.$patch({ token: 'other', restaurant: restaurant('r2') })
+    await flush()
+    auth.$patch({ token: '', restaurant: null })
+    drawnAgain()
+    await flush()
+    expect(fake.connect).not.toHaveBeenCalled()
+  })
+
   it('disconnects on sign-out and binds anew on sign-in', async () => {
     const { auth } = await signedIn()
     fake.disconnect.mockClear()

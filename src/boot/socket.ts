@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
 import { AppEventBus, ORDERS_EVENT, WAITER_CALL_EVENT } from '@/services/event-bus'
 import { retryDelay } from '@/services/retry'
+import { requestHold } from '@/services/request-hold'
 import { useAuthStore } from '@/stores/auth.store'
 import type * as Realtime from '@/services/socket.service'
 import type { useOrdersStore } from '@/stores/order.store'
@@ -13,8 +14,14 @@ type OrdersStore = ReturnType<typeof useOrdersStore>
 const ORDER_EVENTS = ['order:created', 'order:updated'] as const
 const WAITER_CALL = 'waiter-call:created'
 
-/** Binds the live connection to the stores and app-wide events; gives a function that stops it. */
-export async function startRealtimeBridge(pinia?: Pinia): Promise<() => void> {
+/**
+ * Binds the live connection to the stores and app-wide events; gives a function that stops it. A connection
+ * waits for `firstScreen`, so that its client and handshake stay off the first screen's way.
+ */
+export async function startRealtimeBridge(
+  pinia?: Pinia,
+  firstScreen: () => Promise<unknown> = () => Promise.resolve(),
+): Promise<() => void> {
   const auth = useAuthStore(pinia)
   // the connection and the orders store load with the first binding: a signed-out start needs neither
   let realtime: typeof Realtime | null = null
@@ -56,6 +63,7 @@ export async function startRealtimeBridge(pinia?: Pinia): Promise<() => void> {
       realtime = loaded[0]
       orders ??= loaded[1].useOrdersStore(pinia)
     }
+    await firstScreen()
     // a session that changed meanwhile has a binding of its own, or none
     if (auth.token !== token || auth.restaurant?._id !== restaurantId) return
     const connection = loaded ? await loaded[0].connectRealtime(restaurantId, token) : null
@@ -100,7 +108,13 @@ export async function startRealtimeBridge(pinia?: Pinia): Promise<() => void> {
 
 export const socketStep: BootStep = {
   name: 'socket',
-  async run({ pinia }) {
-    await startRealtimeBridge(pinia)
+  async run({ pinia, router }) {
+    // the first navigation holds requests until its screen is painted (main.ts): the connection waits as well
+    await startRealtimeBridge(pinia, () =>
+      router
+        .isReady()
+        .catch(() => undefined)
+        .then(() => requestHold()),
+    )
   },
 }

@@ -3,6 +3,7 @@ import type { $Fetch } from 'ofetch'
 import { API_BASE_URL, API_KEY, CLIENT_ID, REQUEST_TIMEOUT_MS } from '@/config'
 import { platform } from '@/platform'
 import type { Restaurant, StaffRole, UserProfile } from './records'
+import { requestHold } from './request-hold'
 
 export const SESSION_KEY = 'tavolix.auth'
 
@@ -176,6 +177,8 @@ export async function apiRequest<T = unknown>(
   // an id of `.` or `..` cannot be addressed: sent, it would reach another endpoint
   if (dotSegment.test(path)) throw new ApiError('Invalid identifier', 'INVALID_ID')
   let answer: unknown
+  const hold = requestHold()
+  if (hold) await hold
   try {
     answer = await api(path, { method: method.toUpperCase(), body, query: withoutEmpty(query) })
   } catch (error) {

@@ -1,0 +1,74 @@
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
+
+/** The part of the bundler's module graph the grouping reads. */
+export interface ModuleGraph {
+  getModuleIds(): IterableIterator<string>
+  getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null
+}
+
+const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '../src')
+const source = (path: string) => resolve(SRC, path)
+
+// every role's first screen after sign-in is the orders screen, drawn in the shell
+const SIGNED_IN_START = [source('layouts/MainLayout.vue'), source('pages/OrdersPage.vue')]
+// what these share with the signed-in start stays in chunks of its own, which both load
+const SIGNED_OUT_PAGES = ['LoginPage', 'SplashPage', 'WelcomePage', 'ErrorNotFound'].map((page) =>
+  source(`pages/${page}.vue`),
+)
+
+function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string> {
+  const seen = new Set<string>()
+  const queue = [...roots]
+  while (queue.length) {
+    const id = queue.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+export interface StartChunks {
+  /** The modules the page's own scripts load. */
+  entry: Set<string>
+  /** What a signed-in start needs beyond the entry and the signed-out screens. */
+  signedIn: Set<string>
+}
+
+export function startChunks(graph: ModuleGraph): StartChunks {
+  const entries = [...graph.getModuleIds()].filter((id) => graph.getModuleInfo(id)?.isEntry)
+  const entry = staticClosure(graph, entries)
+  const signedOut = staticClosure(graph, SIGNED_OUT_PAGES)
+  const signedIn = staticClosure(graph, SIGNED_IN_START)
+  for (const id of signedIn) if (entry.has(id) || signedOut.has(id)) signedIn.delete(id)
+  return { entry, signedIn }
+}
+
+/**
+ * The signed-in start as one chunk rather than some forty small ones: over a slow link each file costs a round
+ * trip on one of a few connections. The plugin reads the module graph once the build has it; the two groups
+ * take what it chose. The entry's own group keeps the bundler from cutting the modules it shares with the
+ * signed-in chunk out of the entry.
+ */
+export function signedInChunk() {
+  let chosen: StartChunks = { entry: new Set(), signedIn: new Set() }
+  const plugin: Plugin = {
+    name: 'tavolix-signed-in-chunk',
+    apply: 'build',
+    buildEnd() {
+      chosen = startChunks(this)
+    },
+  }
+  const groups = [
+    { name: 'index', test: (id: string) => chosen.entry.has(id), priority: 2, includeDependenciesRecursively: false },
+    {
+      name: 'signed-in',
+      test: (id: string) => chosen.signedIn.has(id),
+      priority: 1,
+      includeDependenciesRecursively: false,
+    },
+  ]
+  return { plugin, groups }
+}
