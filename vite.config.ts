@@ -24,6 +24,8 @@ export default defineConfig(({ command, mode }) => {
     build: {
       outDir: process.env.TAVOLIX_OUT_DIR ?? 'dist',
       chunkSizeWarningLimit: 600,
+      // every browser the app supports preloads modules itself
+      modulePreload: { polyfill: false },
       // a small font inlined into the stylesheet is fetched by every start as base64 that no compression
       // shrinks, even where its characters never show; as a file it is fetched only when they do
       assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
