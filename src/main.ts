@@ -17,8 +17,7 @@ import { preloadStartScreen } from './boot/start-preload'
 import { showsLoginSnapshot } from './boot/login-snapshot'
 import { registerServiceWorker } from './pwa'
 import { iconByCodePoint } from './icons'
-import { nextContentfulPaint } from './boot/first-paint'
-import { holdRequestsUntil } from './services/request-hold'
+import { holdFirstScreen } from './boot/first-screen'
 
 /** Ends the current task: a message, unlike a timer, is not slowed in a tab opened in the background. */
 function nextTask(): Promise<void> {
@@ -44,16 +43,16 @@ async function start() {
   // before the first render, so icons are drawn by code point from the app's icon font; set here, as the
   // toolkit's types leave it out of the install options
   app.config.globalProperties.$q.iconMapFn = iconByCodePoint
-  void preloadStartScreen(router, location.pathname + location.search, () => signedInNeeds(app)).catch(() => undefined)
-  installOverlaysOnFirstUse(app, (error) =>
-    platform().log.warn('Unable to load notices and dialogs', failureDetail(error)),
-  )
-  prepareSignedInScreens(app, router)
+  void preloadStartScreen(router, location.pathname + location.search, signedInNeeds).catch(() => undefined)
+  const reportOverlays = (error: unknown) =>
+    platform().log.warn('Unable to load notices and dialogs', failureDetail(error))
+  installOverlaysOnFirstUse(app, reportOverlays)
+  prepareSignedInScreens(router)
   await runBootSteps({ app, router, pinia })
   // the first screen's data is asked for once its frame is painted; the login drawn from the page asks for none
   const firstScreen = router.afterEach(() => {
     firstScreen()
-    if (!showsLoginSnapshot()) holdRequestsUntil(nextContentfulPaint())
+    if (!showsLoginSnapshot()) holdFirstScreen(app, reportOverlays)
   })
   app.use(router)
   await nextTask()

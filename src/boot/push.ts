@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { installOverlay } from './overlays'
 import { signedInNeeds } from './signed-in-needs'
 import type { BootStep } from './types'
 
@@ -8,7 +9,7 @@ export const pushStep: BootStep = {
   name: 'push-notifications',
   async run({ app, router, pinia }) {
     if (!platform().isNative) return
-    await signedInNeeds(app)
+    await Promise.all([signedInNeeds(), installOverlay(app, 'notify')])
     const { startPushNotifications } = await import('./push-notifications')
     startPushNotifications({ router, pinia })
   },

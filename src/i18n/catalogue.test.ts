@@ -6,6 +6,7 @@ import {
   activeLanguage,
   i18n,
   languageDirection,
+  loadAppTexts,
   loadLanguage,
   resolveLanguage,
   setI18nLanguage,
@@ -165,7 +166,11 @@ describe('active language', () => {
     expect(supportedLanguages.map((language) => language.name)).toEqual(['English', 'Français', 'Español', 'العربية'])
   })
 
-  it('serves en-US from the English table', () => {
+  it('serves en-US from the English table, its signed-in part and domain texts included', async () => {
+    await loadAppTexts()
     expect(i18n.global.t('splash.loading', {}, { locale: 'en-US' })).toBe('Loading Tavolix...')
+    for (const key of ['nav.orders', 'help.openWebsite', 'addItem.addMenuOnWebsite'])
+      expect(i18n.global.t(key, {}, { locale: 'en-US' })).toBe(i18n.global.t(key, {}, { locale: 'en' }))
+    expect(i18n.global.t('help.openWebsite', {}, { locale: 'en-US' })).toContain(siteDomain)
   })
 })

@@ -75,8 +75,12 @@ function renderDomainTexts(locale: string): void {
     i18n.global.mergeLocaleMessage(locale, { [namespace]: { [name]: () => text } })
   }
 }
-renderDomainTexts('en')
-renderDomainTexts('en-US')
+// `en-US` shares the English table unless something gave it one of its own: each merge copies the texts
+function englishLocales(): string[] {
+  const { getLocaleMessage } = i18n.global
+  return getLocaleMessage('en') === getLocaleMessage('en-US') ? ['en'] : ['en', 'en-US']
+}
+for (const locale of englishLocales()) renderDomainTexts(locale)
 
 /**
  * Fetches the English texts of the signed-in screens once and installs them; every language falls back to
@@ -85,7 +89,7 @@ renderDomainTexts('en-US')
 export function loadAppTexts(): Promise<void> {
   if (!appTexts) {
     const loading = import('./locales/en.json?part=rest').then((module) => {
-      for (const locale of ['en', 'en-US']) {
+      for (const locale of englishLocales()) {
         i18n.global.mergeLocaleMessage(locale, module.default as Partial<Table>)
         renderDomainTexts(locale)
       }

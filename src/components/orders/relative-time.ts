@@ -26,6 +26,11 @@ function formatter(language: string): Intl.RelativeTimeFormat {
   return f
 }
 
+/** Sets up the language's format ahead of its first phrase: the first one of a page costs a frame's time. */
+export function prepareRelativeTime(language: string): void {
+  formatter(language)
+}
+
 /** "5 minutes ago" in the language's own words ("now", "yesterday" where it has them). */
 export function relativeTimePhrase(createdAt: string | undefined, now: number, language: string): string {
   const amount = relativeAmount(createdAt, now)
