@@ -34,9 +34,10 @@ describe('start chunks', () => {
     [html],
   )
 
-  it('the shell and the orders screen in one chunk, less what the entry and the sign-in load', () => {
+  it('the shell and the orders screen in one chunk, less what the entry loads and what the sign-in shares', () => {
     const { entry, signedIn } = startChunks(modules)
-    expect([...entry].sort()).toEqual([html, src('main.ts'), src('router/routes.ts'), 'vue'].sort())
+    // the button both draw with joins the entry; the sign-in's own field and a later screen's dialog stay out
+    expect([...entry].sort()).toEqual([html, src('main.ts'), src('router/routes.ts'), 'vue', 'QBtn'].sort())
     expect([...signedIn].sort()).toEqual(
       [
         src('layouts/MainLayout.vue'),

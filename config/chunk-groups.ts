@@ -13,7 +13,7 @@ const source = (path: string) => resolve(SRC, path)
 
 // every role's first screen after sign-in is the orders screen, drawn in the shell
 const SIGNED_IN_START = [source('layouts/MainLayout.vue'), source('pages/OrdersPage.vue')]
-// what these share with the signed-in start stays in chunks of its own, which both load
+// what these share with the signed-in start, the toolkit's button above all, joins the entry
 const SIGNED_OUT_PAGES = ['LoginPage', 'SplashPage', 'WelcomePage', 'ErrorNotFound'].map((page) =>
   source(`pages/${page}.vue`),
 )
@@ -31,9 +31,9 @@ function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string
 }
 
 export interface StartChunks {
-  /** The modules the page's own scripts load. */
+  /** The modules the page's own scripts load, and what the signed-out screens share with the signed-in start. */
   entry: Set<string>
-  /** What a signed-in start needs beyond the entry and the signed-out screens. */
+  /** What a signed-in start needs beyond the entry. */
   signedIn: Set<string>
 }
 
@@ -42,7 +42,9 @@ export function startChunks(graph: ModuleGraph): StartChunks {
   const entry = staticClosure(graph, entries)
   const signedOut = staticClosure(graph, SIGNED_OUT_PAGES)
   const signedIn = staticClosure(graph, SIGNED_IN_START)
-  for (const id of signedIn) if (entry.has(id) || signedOut.has(id)) signedIn.delete(id)
+  // a start loads these either way; as files of their own each would cost the signed-in start a round trip
+  for (const id of signedIn) if (signedOut.has(id)) entry.add(id)
+  for (const id of entry) signedIn.delete(id)
   return { entry, signedIn }
 }
 
@@ -52,6 +54,8 @@ export function startChunks(graph: ModuleGraph): StartChunks {
  * take what it chose. The entry's own group keeps the bundler from cutting the modules it shares with the
  * signed-in chunk out of the entry.
  */
+export const SIGNED_IN_CHUNK = 'signed-in'
+
 export function signedInChunk() {
   let chosen: StartChunks = { entry: new Set(), signedIn: new Set() }
   const plugin: Plugin = {
@@ -64,7 +68,7 @@ export function signedInChunk() {
   const groups = [
     { name: 'index', test: (id: string) => chosen.entry.has(id), priority: 2, includeDependenciesRecursively: false },
     {
-      name: 'signed-in',
+      name: SIGNED_IN_CHUNK,
       test: (id: string) => chosen.signedIn.has(id),
       priority: 1,
       includeDependenciesRecursively: false,

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net'
 import type { Plugin, Rolldown } from 'vite'
 import { findChromium } from './chromium.ts'
 import { LOGIN_SNAPSHOT_ID } from '../src/boot/login-snapshot.ts'
+import { LOGIN_PATH, WELCOME_PATH } from '../src/router/paths.ts'
+import { SIGNED_IN_CHUNK } from './chunk-groups.ts'
 
 /** The look the snapshot is drawn in: a first visit's, once past the welcome screen. */
 export const SNAPSHOT_LOOK = { language: 'en', theme: 'light', primaryColor: '#0f766e' } as const
@@ -15,7 +17,8 @@ const SNAPSHOT_SETTINGS = { language: SNAPSHOT_LOOK.language, theme: SNAPSHOT_LO
 /**
  * Runs in the page's head, before the app's script: shows the snapshot only when this start draws exactly that
  * screen (signed out, at the login, in the snapshot's look). Any other start runs the app's script at once,
- * and its mount replaces the snapshot, which stays hidden.
+ * and its mount replaces the snapshot, which stays hidden. Beside the app's script it fetches the first
+ * screen's chunks: the login's, or with a stored session the signed-in start's.
  */
 export const GUARD_SCRIPT = `(function () {
   var keep = false
@@ -36,29 +39,44 @@ export const GUARD_SCRIPT = `(function () {
   } catch (e) {
     keep = false
   }
+  var signedIn = false
+  try {
+    signedIn =
+      w.localStorage.getItem('tavolix.auth') !== null || w.localStorage.getItem('tavolix.staff-session') !== null
+  } catch (e) {
+    signedIn = false
+  }
   var guard = document.currentScript
   var entry = guard && guard.getAttribute('data-entry')
-  var login = ((guard && guard.getAttribute('data-login')) || '').split(' ')
+  var attribute = function (name) {
+    return ((guard && guard.getAttribute(name)) || '').split(' ')
+  }
+  var preload = function (files) {
+    for (var i = 0; i < files.length; i++) {
+      if (!files[i]) continue
+      var link = document.createElement('link')
+      var style = files[i].slice(-4) === '.css'
+      link.rel = style ? 'preload' : 'modulepreload'
+      if (style) link.as = 'style'
+      link.crossOrigin = ''
+      link.href = files[i]
+      document.head.appendChild(link)
+    }
+  }
   var started = false
   var start = function () {
     if (started || !entry) return
     started = true
-    // the login's own chunks, fetched beside the entry rather than once the entry asks for them
-    if (location.pathname === '/login') {
-      for (var i = 0; i < login.length; i++) {
-        if (!login[i]) continue
-        var link = document.createElement('link')
-        link.rel = 'modulepreload'
-        link.crossOrigin = ''
-        link.href = login[i]
-        document.head.appendChild(link)
-      }
-    }
     var script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
     script.src = entry
     document.head.appendChild(script)
+    // the first screen's own chunks, asked for after the entry, which the browser then fetches first, and
+    // beside it rather than once it asks for them
+    var path = location.pathname
+    if (path === ${JSON.stringify(LOGIN_PATH)}) preload(attribute('data-login'))
+    else if (signedIn && path !== ${JSON.stringify(WELCOME_PATH)}) preload(attribute('data-signed-in'))
   }
   if (!keep) return start()
   // the app's script once the snapshot's paint is on record as the largest: started sooner, it would compete
@@ -191,7 +209,7 @@ async function renderLogin(dir: string, chromiumPath: string): Promise<string> {
   }
 }
 
-/** The login's chunks beyond the entry, and their stylesheets, which the snapshot is drawn with. */
+/** A first screen's chunks beyond the entry, and their stylesheets. */
 export interface LoginFiles {
   scripts: string[]
   styles: string[]
@@ -199,15 +217,18 @@ export interface LoginFiles {
 
 type ChunkWithCss = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
 
-/** The files the login screen needs beyond the entry: its page's chunk and what it imports; null without one. */
-export function loginFiles(bundle: Rolldown.OutputBundle, page = '/src/pages/LoginPage.vue'): LoginFiles | null {
+const facade = (chunk: Rolldown.OutputChunk) => chunk.facadeModuleId?.replaceAll('\\', '/') ?? ''
+
+/** The chunks `roots` picks and what they import beyond the entry, with their stylesheets; null if it picks none. */
+function startFiles(bundle: Rolldown.OutputBundle, roots: (chunk: Rolldown.OutputChunk) => boolean): LoginFiles | null {
   const chunks = new Map(
     Object.values(bundle)
       .filter((file): file is ChunkWithCss => file.type === 'chunk')
       .map((chunk) => [chunk.fileName, chunk]),
   )
-  const login = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(page))
-  if (!login) return null
+  // the largest first: the browser asks for the files in this order
+  const picked = [...chunks.values()].filter(roots).sort((a, b) => b.code.length - a.code.length)
+  if (picked.length === 0) return null
   const scripts: string[] = []
   const styles = new Set<string>()
   const visit = (chunk: ChunkWithCss) => {
@@ -219,15 +240,41 @@ export function loginFiles(bundle: Rolldown.OutputBundle, page = '/src/pages/Log
       if (next) visit(next)
     }
   }
-  visit(login)
+  picked.forEach(visit)
   return { scripts: scripts.map((file) => `/${file}`), styles: [...styles].map((file) => `/${file}`) }
+}
+
+/** The files the login screen needs beyond the entry: its page's chunk and what it imports; null without one. */
+export function loginFiles(bundle: Rolldown.OutputBundle, page = '/src/pages/LoginPage.vue'): LoginFiles | null {
+  return startFiles(bundle, (chunk) => facade(chunk).endsWith(page))
+}
+
+// what every signed-in screen waits for beyond its own chunk (see boot/signed-in-needs.ts)
+const SIGNED_IN_NEEDS = ['/src/boot/notify-plugin.ts', '/src/i18n/locales/en.json?part=rest']
+
+/**
+ * The files a signed-in start needs beyond the entry: the shell and orders screen's chunk and what every
+ * signed-in screen waits for; null without the chunk.
+ */
+export function signedInFiles(bundle: Rolldown.OutputBundle): LoginFiles | null {
+  if (!Object.values(bundle).some((file) => file.type === 'chunk' && file.name === SIGNED_IN_CHUNK)) return null
+  return startFiles(
+    bundle,
+    (chunk) => chunk.name === SIGNED_IN_CHUNK || SIGNED_IN_NEEDS.some((need) => facade(chunk).endsWith(need)),
+  )
 }
 
 /**
  * The page with the snapshot in the app's element, hidden until the guard script, in place of the entry,
  * lets it show; the login's stylesheets are linked from the head so that the snapshot is drawn with them.
  */
-export function withSnapshot(html: string, markup: string, guardSrc: string, login: LoginFiles): string {
+export function withSnapshot(
+  html: string,
+  markup: string,
+  guardSrc: string,
+  login: LoginFiles,
+  signedIn: LoginFiles | null = null,
+): string {
   const mount = '<div id="q-app"></div>'
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
   const styles = /<link rel="stylesheet" crossorigin href="[^"]+">/.exec(html)
@@ -239,7 +286,8 @@ export function withSnapshot(html: string, markup: string, guardSrc: string, log
   return html
     .replace(
       entry[0],
-      `<script src="${guardSrc}" data-entry="${entry[1]}" data-login="${login.scripts.join(' ')}"></script>`,
+      `<script src="${guardSrc}" data-entry="${entry[1]}" data-login="${login.scripts.join(' ')}"` +
+        ` data-signed-in="${signedIn ? [...signedIn.scripts, ...signedIn.styles].join(' ') : ''}"></script>`,
     )
     .replace(styles[0], `${styles[0]}${loginStyles}`)
     .replace(mount, snapshot)
@@ -252,6 +300,7 @@ export function withSnapshot(html: string, markup: string, guardSrc: string, log
 export function loginSnapshot(): Plugin {
   let outDir = ''
   let login: LoginFiles | null = null
+  let signedIn: LoginFiles | null = null
   return {
     name: 'tavolix-login-snapshot',
     apply: 'build',
@@ -260,6 +309,7 @@ export function loginSnapshot(): Plugin {
     },
     generateBundle(_options, bundle) {
       login = loginFiles(bundle)
+      signedIn = signedInFiles(bundle)
     },
     // before the service worker is generated, so it precaches the page as served
     closeBundle: {
@@ -286,7 +336,7 @@ export function loginSnapshot(): Plugin {
         const guard = `assets/login-snapshot-${createHash('sha256').update(GUARD_SCRIPT).digest('hex').slice(0, 10)}.js`
         writeFileSync(join(outDir, guard), GUARD_SCRIPT)
         const page = join(outDir, 'index.html')
-        writeFileSync(page, withSnapshot(readFileSync(page, 'utf8'), markup, `/${guard}`, login))
+        writeFileSync(page, withSnapshot(readFileSync(page, 'utf8'), markup, `/${guard}`, login, signedIn))
       },
     },
   }

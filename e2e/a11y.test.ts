@@ -270,23 +270,19 @@ async function go(page: Page, path: string, reload: boolean): Promise<void> {
     await page.locator('#q-app main').first().waitFor()
     return
   }
-  const here = new URL(page.url())
-  const to = new URL(path, here)
-  if (here.pathname + here.search === to.pathname + to.search) return
-  // a new query keeps the screen: wait for the address alone
-  if (here.pathname === to.pathname) {
-    await page.evaluate((to) => {
-      history.pushState(null, '', to)
-      dispatchEvent(new PopStateEvent('popstate', { state: null }))
-    }, path)
-    return
-  }
-  await page.evaluate((to) => {
-    for (const el of document.querySelectorAll('#q-app main')) el.setAttribute('data-left', '')
-    history.pushState(null, '', to)
+  // read where the page is in the page itself: the address the driver last saw may lag behind a screen that
+  // has just led on by itself (the splash), whose main would be marked as left and never replaced
+  const moved = await page.evaluate((path) => {
+    const to = new URL(path, location.href)
+    if (location.pathname + location.search === to.pathname + to.search) return false
+    // a new query keeps the screen: the address alone changes
+    const screen = location.pathname !== to.pathname
+    if (screen) for (const el of document.querySelectorAll('#q-app main')) el.setAttribute('data-left', '')
+    history.pushState(null, '', path)
     dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    return screen
   }, path)
-  await page.locator('#q-app main:not([data-left])').first().waitFor()
+  if (moved) await page.locator('#q-app main:not([data-left])').first().waitFor()
 }
 
 /** Holds the page's backend requests until released: the splash stays on screen for its scan. */

@@ -111,6 +111,37 @@ describe('the login drawn from the page before the app runs', () => {
     expect(scriptAt).toBeGreaterThan(largest[0]!.at)
   })
 
+  it.each<[string, string, () => Promise<PageOptions>, RegExp, RegExp]>([
+    [
+      'the login',
+      '/login',
+      async () => ({ storage: settingsStorage() }),
+      /\/LoginPage-[^/]+\.js$/,
+      /\/signed-in-[^/]+\.js$/,
+    ],
+    [
+      'a signed-in start',
+      '/app/admin/orders',
+      async () => ({ storage: await signedInStorage(seed, 'admin') }),
+      /\/signed-in-[^/]+\.js$/,
+      /\/LoginPage-[^/]+\.js$/,
+    ],
+  ])("%s fetches its own chunks beside the app's script, not once that script asks for them", async (...args) => {
+    const [, path, options, own, other] = args
+    const page = await newPage(await options())
+    const release = await holdAppScript(page)
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    await page.goto(path, { waitUntil: 'commit' })
+    await expect.poll(() => asked.some((file) => own.test(file))).toBe(true)
+    release()
+    await page
+      .locator(path === '/login' ? '#q-app .login__form' : '.order-card')
+      .first()
+      .waitFor()
+    expect(asked.filter((file) => other.test(file))).toEqual([])
+  })
+
   it.each<[string, string, () => Promise<PageOptions>, string]>([
     [
       'a signed-in start',

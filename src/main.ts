@@ -43,16 +43,16 @@ async function start() {
   // before the first render, so icons are drawn by code point from the app's icon font; set here, as the
   // toolkit's types leave it out of the install options
   app.config.globalProperties.$q.iconMapFn = iconByCodePoint
-  void preloadStartScreen(router, location.pathname + location.search, signedInNeeds).catch(() => undefined)
-  const reportOverlays = (error: unknown) =>
-    platform().log.warn('Unable to load notices and dialogs', failureDetail(error))
-  installOverlaysOnFirstUse(app, reportOverlays)
-  prepareSignedInScreens(router)
+  void preloadStartScreen(router, location.pathname + location.search, () => signedInNeeds(app)).catch(() => undefined)
+  installOverlaysOnFirstUse(app, (error) =>
+    platform().log.warn('Unable to load notices and dialogs', failureDetail(error)),
+  )
+  prepareSignedInScreens(app, router)
   await runBootSteps({ app, router, pinia })
   // the first screen's data is asked for once its frame is painted; the login drawn from the page asks for none
   const firstScreen = router.afterEach(() => {
     firstScreen()
-    if (!showsLoginSnapshot()) holdFirstScreen(app, reportOverlays)
+    if (!showsLoginSnapshot()) holdFirstScreen()
   })
   app.use(router)
   await nextTask()

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { App } from 'vue'
 
-const installOverlay = vi.fn((..._args: unknown[]) => Promise.resolve())
-vi.mock('./overlays', () => ({ installOverlay: (...args: unknown[]) => installOverlay(...args) }))
+const prepareRelativeTime = vi.fn()
+vi.mock('@/components/orders/relative-time', () => ({
+  prepareRelativeTime: (language: string) => prepareRelativeTime(language),
+}))
 
 afterEach(() => {
   vi.useRealTimers()
@@ -10,7 +11,7 @@ afterEach(() => {
 })
 
 describe('the first screen', () => {
-  it('holds requests until its frame is painted, then installs the notices when the page is idle', async () => {
+  it('holds requests until its frame is painted, then sets up the formats when the page is idle', async () => {
     vi.useFakeTimers()
     const idle: (() => void)[] = []
     vi.stubGlobal('PerformanceObserver', undefined)
@@ -18,17 +19,19 @@ describe('the first screen', () => {
     vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work))
     const { holdFirstScreen } = await import('./first-screen')
     const { requestHold } = await import('@/services/request-hold')
-    const app = {} as App
 
-    holdFirstScreen(app, () => undefined)
+    holdFirstScreen()
     const hold = requestHold()
     expect(hold).not.toBeNull()
     await vi.advanceTimersByTimeAsync(40)
     await hold
     expect(requestHold()).toBeNull()
-    expect(installOverlay).not.toHaveBeenCalled()
+    expect(prepareRelativeTime).not.toHaveBeenCalled()
 
+    // one step a task: each waits for the next idle moment
     idle.shift()!()
-    expect(installOverlay).toHaveBeenCalledWith(app, 'notify')
+    expect(prepareRelativeTime).not.toHaveBeenCalled()
+    idle.shift()!()
+    expect(prepareRelativeTime).toHaveBeenCalledWith('en')
   })
 })

@@ -1,9 +1,7 @@
-import type { App } from 'vue'
 import { prepareRelativeTime } from '@/components/orders/relative-time'
 import { activeLanguage } from '@/i18n'
 import { holdRequestsUntil } from '@/services/request-hold'
 import { nextContentfulPaint } from './first-paint'
-import { installOverlay } from './overlays'
 
 /** Runs `work` once the page is idle, or in a task of its own where the browser has no idle callbacks. */
 export function whenIdle(work: () => void, limitMs = 1000): void {
@@ -11,18 +9,29 @@ export function whenIdle(work: () => void, limitMs = 1000): void {
   else setTimeout(work, 0)
 }
 
+/** Runs each step when the page is idle, one after the other, each in a task of its own. */
+function inIdleSteps(steps: readonly (() => void)[]): void {
+  const [step, ...rest] = steps
+  if (!step) return
+  whenIdle(() => {
+    step()
+    inIdleSteps(rest)
+  })
+}
+
 /**
- * The first screen is painted before its data is asked for. While the answers are on their way, the notice
- * plugin is installed and the lists' time format set up, work that would otherwise lengthen the first frame
- * or the lists' first draw.
+ * The first screen is painted before its data is asked for. While the answers are on their way, the lists'
+ * formats are set up, work that would otherwise lengthen their first draw. Apart, the steps leave the page
+ * free to answer input in between.
  */
-export function holdFirstScreen(app: App, report: (error: unknown) => void): void {
+export function holdFirstScreen(): void {
   const painted = nextContentfulPaint()
   holdRequestsUntil(painted)
   void painted.then(() =>
-    whenIdle(() => {
-      prepareRelativeTime(activeLanguage())
-      installOverlay(app, 'notify').catch(report)
-    }),
+    inIdleSteps([
+      // the page's first Intl object sets up the locale data all formats share, the costlier part
+      () => new Intl.NumberFormat(activeLanguage()),
+      () => prepareRelativeTime(activeLanguage()),
+    ]),
   )
 }

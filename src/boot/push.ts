@@ -1,5 +1,4 @@
 import { platform } from '@/platform'
-import { installOverlay } from './overlays'
 import { signedInNeeds } from './signed-in-needs'
 import type { BootStep } from './types'
 
@@ -9,7 +8,7 @@ export const pushStep: BootStep = {
   name: 'push-notifications',
   async run({ app, router, pinia }) {
     if (!platform().isNative) return
-    await Promise.all([signedInNeeds(), installOverlay(app, 'notify')])
+    await signedInNeeds(app)
     const { startPushNotifications } = await import('./push-notifications')
     startPushNotifications({ router, pinia })
   },
