@@ -74,7 +74,10 @@ function lcpElement(details: unknown): string {
   return table?.items?.[0]?.items?.[0]?.node?.selector ?? '?'
 }
 
-/** Lighthouse's mobile scores of the login and orders screens, each in its own chromium. */
+// Lighthouse's score moves a few points from run to run on one build: the median of a few, with their spread
+const LIGHTHOUSE_RUNS = 3
+
+/** Lighthouse's mobile scores of the login and orders screens, each run in its own chromium. */
 async function lighthouseScores(appUrl: string, backendHost: string, signedOut: Storage, owner: Storage) {
   const { default: lighthouse } = await import('lighthouse')
   const { launch } = await import('chrome-launcher')
@@ -82,10 +85,11 @@ async function lighthouseScores(appUrl: string, backendHost: string, signedOut: 
   const { chromiumPath } = await import('../../e2e/browser')
   const url = new URL(appUrl)
   const scores = []
-  for (const [path, storage] of [
+  const runs = [
     ['/login', signedOut],
     ['/app/admin/orders', owner],
-  ] as const) {
+  ] as const
+  for (const [path, storage] of runs.flatMap((run) => Array.from({ length: LIGHTHOUSE_RUNS }, () => run))) {
     const chrome = await launch({
       chromePath: chromiumPath(),
       chromeFlags: [
@@ -178,11 +182,16 @@ export async function startupFigures(input: StartupInput, figure: Figure): Promi
   }
 
   const scores = await lighthouseScores(appUrl, input.backendHost, signedOut, owner)
-  for (const score of scores) {
-    const target = score.path === '/login' ? TARGETS.lighthouseLogin : TARGETS.lighthouseOrders
+  for (const path of new Set(scores.map((score) => score.path))) {
+    const runs = scores.filter((score) => score.path === path)
+    const performance = median(runs.map((run) => run.performance))
+    // the run the median came from, for its paints
+    const score = runs.find((run) => run.performance === performance)!
+    const target = path === '/login' ? TARGETS.lighthouseLogin : TARGETS.lighthouseOrders
     figure(
-      `goal: Lighthouse mobile performance ${score.path}`,
-      `${score.performance}, target ≥ ${target} (${mark(score.performance >= target)}; accessibility ${score.accessibility}, ` +
+      `goal: Lighthouse mobile performance ${path}`,
+      `${performance}, target ≥ ${target} (${mark(performance >= target)}; median of ${runs.length}, ` +
+        `runs ${runs.map((run) => run.performance).join(', ')}; accessibility ${score.accessibility}, ` +
         `FCP ${score.fcp}, LCP ${score.lcp} on ${score.lcpElement})`,
     )
   }
