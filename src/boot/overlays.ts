@@ -21,7 +21,7 @@ const loading = new Map<Overlay, ReturnType<(typeof plugins)[Overlay]>>()
 const installing = new Map<Overlay, Promise<void>>()
 
 /** Fetches a plugin's code once without installing it; a failed fetch is tried again on the next call. */
-export function loadOverlay(name: Overlay): ReturnType<(typeof plugins)[Overlay]> {
+function loadOverlay(name: Overlay): ReturnType<(typeof plugins)[Overlay]> {
   let module = loading.get(name)
   if (!module) {
     module = plugins[name]()
