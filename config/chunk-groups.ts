@@ -48,14 +48,14 @@ export function startChunks(graph: ModuleGraph): StartChunks {
   return { entry, signedIn }
 }
 
+export const SIGNED_IN_CHUNK = 'signed-in'
+
 /**
  * The signed-in start as one chunk rather than some forty small ones: over a slow link each file costs a round
  * trip on one of a few connections. The plugin reads the module graph once the build has it; the two groups
  * take what it chose. The entry's own group keeps the bundler from cutting the modules it shares with the
  * signed-in chunk out of the entry.
  */
-export const SIGNED_IN_CHUNK = 'signed-in'
-
 export function signedInChunk() {
   let chosen: StartChunks = { entry: new Set(), signedIn: new Set() }
   const plugin: Plugin = {

@@ -22,15 +22,16 @@ const SNAPSHOT_SETTINGS = { language: SNAPSHOT_LOOK.language, theme: SNAPSHOT_LO
  */
 export const GUARD_SCRIPT = `(function () {
   var keep = false
+  var signedIn = false
   var w = window
   try {
     var store = w.localStorage
+    signedIn = store.getItem('tavolix.auth') !== null || store.getItem('tavolix.staff-session') !== null
     var settings = JSON.parse(store.getItem('tavolix.settings') || 'null')
     var theme = settings && settings.theme
     keep =
       !w.CapacitorCustomPlatform && !w.androidBridge && !(w.webkit && w.webkit.messageHandlers) &&
-      location.pathname === '/login' && !location.search && !location.hash &&
-      store.getItem('tavolix.auth') === null && store.getItem('tavolix.staff-session') === null &&
+      location.pathname === ${JSON.stringify(LOGIN_PATH)} && !location.search && !location.hash && !signedIn &&
       !!settings && typeof settings === 'object' && settings.onboardingSeen === true &&
       (settings.language === undefined || settings.language === ${JSON.stringify(SNAPSHOT_LOOK.language)}) &&
       (settings.primaryColor === undefined || settings.primaryColor === ${JSON.stringify(SNAPSHOT_LOOK.primaryColor)}) &&
@@ -38,13 +39,6 @@ export const GUARD_SCRIPT = `(function () {
         (theme !== 'dark' && !w.matchMedia('(prefers-color-scheme: dark)').matches))
   } catch (e) {
     keep = false
-  }
-  var signedIn = false
-  try {
-    signedIn =
-      w.localStorage.getItem('tavolix.auth') !== null || w.localStorage.getItem('tavolix.staff-session') !== null
-  } catch (e) {
-    signedIn = false
   }
   var guard = document.currentScript
   var entry = guard && guard.getAttribute('data-entry')
@@ -210,7 +204,7 @@ async function renderLogin(dir: string, chromiumPath: string): Promise<string> {
 }
 
 /** A first screen's chunks beyond the entry, and their stylesheets. */
-export interface LoginFiles {
+export interface StartFiles {
   scripts: string[]
   styles: string[]
 }
@@ -220,7 +214,7 @@ type ChunkWithCss = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<s
 const facade = (chunk: Rolldown.OutputChunk) => chunk.facadeModuleId?.replaceAll('\\', '/') ?? ''
 
 /** The chunks `roots` picks and what they import beyond the entry, with their stylesheets; null if it picks none. */
-function startFiles(bundle: Rolldown.OutputBundle, roots: (chunk: Rolldown.OutputChunk) => boolean): LoginFiles | null {
+function startFiles(bundle: Rolldown.OutputBundle, roots: (chunk: Rolldown.OutputChunk) => boolean): StartFiles | null {
   const chunks = new Map(
     Object.values(bundle)
       .filter((file): file is ChunkWithCss => file.type === 'chunk')
@@ -245,7 +239,7 @@ function startFiles(bundle: Rolldown.OutputBundle, roots: (chunk: Rolldown.Outpu
 }
 
 /** The files the login screen needs beyond the entry: its page's chunk and what it imports; null without one. */
-export function loginFiles(bundle: Rolldown.OutputBundle, page = '/src/pages/LoginPage.vue'): LoginFiles | null {
+export function loginFiles(bundle: Rolldown.OutputBundle, page = '/src/pages/LoginPage.vue'): StartFiles | null {
   return startFiles(bundle, (chunk) => facade(chunk).endsWith(page))
 }
 
@@ -256,7 +250,7 @@ const SIGNED_IN_NEEDS = ['/src/boot/notify-plugin.ts', '/src/i18n/locales/en.jso
  * The files a signed-in start needs beyond the entry: the shell and orders screen's chunk and what every
  * signed-in screen waits for; null without the chunk.
  */
-export function signedInFiles(bundle: Rolldown.OutputBundle): LoginFiles | null {
+export function signedInFiles(bundle: Rolldown.OutputBundle): StartFiles | null {
   if (!Object.values(bundle).some((file) => file.type === 'chunk' && file.name === SIGNED_IN_CHUNK)) return null
   return startFiles(
     bundle,
@@ -272,8 +266,8 @@ export function withSnapshot(
   html: string,
   markup: string,
   guardSrc: string,
-  login: LoginFiles,
-  signedIn: LoginFiles | null = null,
+  login: StartFiles,
+  signedIn: StartFiles | null = null,
 ): string {
   const mount = '<div id="q-app"></div>'
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
@@ -299,8 +293,8 @@ export function withSnapshot(
  */
 export function loginSnapshot(): Plugin {
   let outDir = ''
-  let login: LoginFiles | null = null
-  let signedIn: LoginFiles | null = null
+  let login: StartFiles | null = null
+  let signedIn: StartFiles | null = null
   return {
     name: 'tavolix-login-snapshot',
     apply: 'build',

@@ -4,7 +4,7 @@ import { holdRequestsUntil } from '@/services/request-hold'
 import { nextContentfulPaint } from './first-paint'
 
 /** Runs `work` once the page is idle, or in a task of its own where the browser has no idle callbacks. */
-export function whenIdle(work: () => void, limitMs = 1000): void {
+function whenIdle(work: () => void, limitMs = 1000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: limitMs })
   else setTimeout(work, 0)
 }

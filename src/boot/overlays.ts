@@ -17,21 +17,7 @@ const plugins = {
 }
 export type Overlay = keyof typeof plugins
 
-const loading = new Map<Overlay, ReturnType<(typeof plugins)[Overlay]>>()
 const installing = new Map<Overlay, Promise<void>>()
-
-/** Fetches a plugin's code once without installing it; a failed fetch is tried again on the next call. */
-function loadOverlay(name: Overlay): ReturnType<(typeof plugins)[Overlay]> {
-  let module = loading.get(name)
-  if (!module) {
-    module = plugins[name]()
-    module.catch(() => {
-      if (loading.get(name) === module) loading.delete(name)
-    })
-    loading.set(name, module)
-  }
-  return module
-}
 
 /**
  * Installs one of the toolkit's Notify and Dialog plugins. Neither is drawn by the first screens, and the
@@ -40,7 +26,7 @@ function loadOverlay(name: Overlay): ReturnType<(typeof plugins)[Overlay]> {
 export function installOverlay(app: App, name: Overlay): Promise<void> {
   let done = installing.get(name)
   if (!done) {
-    done = loadOverlay(name)
+    done = plugins[name]()
       .then((module) => {
         const plugin = module.plugin as unknown as InstallablePlugin
         if (plugin.__installed) return

@@ -75,12 +75,8 @@ function renderDomainTexts(locale: string): void {
     i18n.global.mergeLocaleMessage(locale, { [namespace]: { [name]: () => text } })
   }
 }
-// `en-US` shares the English table unless something gave it one of its own: each merge copies the texts
-function englishLocales(): string[] {
-  const { getLocaleMessage } = i18n.global
-  return getLocaleMessage('en') === getLocaleMessage('en-US') ? ['en'] : ['en', 'en-US']
-}
-for (const locale of englishLocales()) renderDomainTexts(locale)
+// `en-US` is given the same table as `en` above, so a merge into `en` serves both (each merge copies the texts)
+renderDomainTexts('en')
 
 /**
  * Fetches the English texts of the signed-in screens once and installs them; every language falls back to
@@ -89,10 +85,8 @@ for (const locale of englishLocales()) renderDomainTexts(locale)
 export function loadAppTexts(): Promise<void> {
   if (!appTexts) {
     const loading = import('./locales/en.json?part=rest').then((module) => {
-      for (const locale of englishLocales()) {
-        i18n.global.mergeLocaleMessage(locale, module.default as Partial<Table>)
-        renderDomainTexts(locale)
-      }
+      i18n.global.mergeLocaleMessage('en', module.default as Partial<Table>)
+      renderDomainTexts('en')
     })
     loading.catch(() => {
       if (appTexts === loading) appTexts = null
