@@ -18,20 +18,12 @@ function step(name, command, args, env = {}) {
 function vitestStep(name, args, env = {}) {
   console.log(`\n=== ${name}`)
   const file = `${out}/${name.replace(/\W+/g, '-')}.json`
-  const code = run(
-    'npx',
-    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
-    {
-      env: { ...process.env, ...env },
-    },
-  )
+  const code = run('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=./scripts/count-reporter.mjs'], {
+    env: { ...process.env, ...env, COUNT_REPORT_FILE: file },
+  })
   let passed = 0
   let failed = 0
-  if (existsSync(file)) {
-    const report = JSON.parse(readFileSync(file, 'utf8'))
-    passed = report.numPassedTests ?? 0
-    failed = (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0)
-  }
+  if (existsSync(file)) ({ passed, failed } = JSON.parse(readFileSync(file, 'utf8')))
   // a run that failed without any failing test (a crash, an error outside tests) still counts as one failure
   if (code !== 0 && failed === 0) failed = 1
   results.push({ name, passed, failed })
