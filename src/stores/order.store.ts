@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { errorMessage } from '@/services/errors'
+import { latestAnswer, type AnswerTurn } from '@/services/latest-answer'
 import { listOrders, PAGE_SIZE, readOrder, type StatusFilter, type TypeFilter } from '@/services/order.service'
 import type { Order } from '@/services/records'
 
@@ -40,15 +41,15 @@ export const useOrdersStore = defineStore('orders', () => {
   const revisions = ref(new Map<string, number>())
 
   // One fetch job runs at a time; of the jobs asked for meanwhile only the strongest waits to follow it.
-  // Every reset bumps the generation, so an answer from before it is dropped.
-  let generation = 0
+  // Every reset drops the answers under way; one asked for other filters has lost its place too.
   let running: Promise<void> | null = null
   let queued: Job | null = null
 
   const filterKey = () => JSON.stringify([restaurantId.value, status.value, type.value, from.value, to.value])
+  const answers = latestAnswer(filterKey)
 
   function startOver() {
-    generation += 1
+    answers.drop()
     orders.value = []
     page.value = 1
     hasMore.value = true
@@ -62,30 +63,29 @@ export const useOrdersStore = defineStore('orders', () => {
   const fetched = (answer: { data?: unknown }): Order[] => (Array.isArray(answer.data) ? answer.data : [])
 
   /** Has the answer lost its place? A reset or a filter change while it ran queues a fresh first page. */
-  function superseded(jobGeneration: number, jobFilters: string): boolean {
-    if (jobGeneration === generation && jobFilters === filterKey()) return false
-    if (jobGeneration === generation) startOver()
+  function superseded(turn: AnswerTurn): boolean {
+    if (turn.current()) return false
+    if (turn.latest()) startOver()
     queue('reset')
     return true
   }
 
   async function fetchNextPage(): Promise<void> {
     if (!hasMore.value) return
-    const jobGeneration = generation
-    const jobFilters = filterKey()
+    const turn = answers.join()
     const pageNumber = page.value
     loading.value = pageNumber === 1
     loadingMore.value = pageNumber !== 1
     error.value = ''
     try {
       const answer = await fetchOrders(pageNumber)
-      if (superseded(jobGeneration, jobFilters)) return
+      if (superseded(turn)) return
       const list = fetched(answer)
       orders.value = withoutDuplicates(pageNumber === 1 ? list : [...orders.value, ...list])
       hasMore.value = list.length >= PAGE_SIZE
       page.value = pageNumber + 1
     } catch (failure) {
-      if (superseded(jobGeneration, jobFilters)) return
+      if (superseded(turn)) return
       error.value = errorMessage(failure, 'Unable to load orders')
       if (pageNumber > 1) pageFailed.value = true
     } finally {
@@ -97,8 +97,7 @@ export const useOrdersStore = defineStore('orders', () => {
   // Reloads at least as many orders as are loaded now, so a live event never takes away what the user
   // scrolled to; the list is replaced only once every page has come, and kept when one fails.
   async function reloadRange(): Promise<void> {
-    const jobGeneration = generation
-    const jobFilters = filterKey()
+    const turn = answers.join()
     const wanted = Math.max(orders.value.length, 1)
     loading.value = orders.value.length === 0
     error.value = ''
@@ -108,7 +107,7 @@ export const useOrdersStore = defineStore('orders', () => {
       let full = true
       while (full && list.length < wanted) {
         const answer = await fetchOrders(pageNumber)
-        if (superseded(jobGeneration, jobFilters)) return
+        if (superseded(turn)) return
         const pageOrders = fetched(answer)
         list = [...list, ...pageOrders]
         full = pageOrders.length >= PAGE_SIZE
@@ -120,7 +119,7 @@ export const useOrdersStore = defineStore('orders', () => {
       stale.value = false
       pageFailed.value = false
     } catch (failure) {
-      if (superseded(jobGeneration, jobFilters)) return
+      if (superseded(turn)) return
       error.value = errorMessage(failure, 'Unable to load orders')
       stale.value = orders.value.length > 0
     } finally {

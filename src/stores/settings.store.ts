@@ -12,6 +12,7 @@ import {
 } from '@/i18n'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
+import { latestAnswer } from '@/services/latest-answer'
 import { setSoundPreferences } from '@/services/sounds'
 import { applyPrimaryColor, defaultPrimaryColor, normalizeColor } from './color'
 
@@ -66,7 +67,7 @@ function setDocumentLanguage(language: string): void {
   document.getElementById('q-app')?.setAttribute('dir', dir)
 }
 
-let languageRun = 0
+const languageTurns = latestAnswer()
 
 /** How a switch of language ended: shown, refused because its texts could not load, or overtaken by a later one. */
 export type LanguageOutcome = 'applied' | 'failed' | 'superseded'
@@ -82,7 +83,7 @@ function showLanguage(language: string): void {
  * of right to left) comes with them. Only the latest call wins.
  */
 export async function applyLanguage(code: string): Promise<LanguageOutcome> {
-  const run = ++languageRun
+  const turn = languageTurns.begin()
   // a code the catalogue lacks shows English texts, so the tag and direction say English too
   const language = resolveLanguage(code)
   if (hasLanguageTable(language)) showLanguage(language)
@@ -100,10 +101,10 @@ export async function applyLanguage(code: string): Promise<LanguageOutcome> {
     await loadLanguage(language)
   } catch (error) {
     platform().log.warn('Unable to load the texts of the language', error)
-    return run === languageRun ? 'failed' : 'superseded'
+    return turn.latest() ? 'failed' : 'superseded'
   }
   const toolkit = await pack
-  if (run !== languageRun) return 'superseded'
+  if (!turn.latest()) return 'superseded'
   showLanguage(language)
   Lang.set(toolkit as Parameters<typeof Lang.set>[0])
   // the pack writes its own tag ("en-US"); the interface's tag is the bare language code

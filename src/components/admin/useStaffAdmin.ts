@@ -4,6 +4,7 @@ import { useAuthStore } from '@/stores/auth.store'
 import { createStaff, listStaff, regenerateStaffToken, tokenOf, updateStaff } from '@/services/staff.service'
 import type { StaffMember, StaffRole } from '@/services/records'
 import { errorMessage } from '@/services/errors'
+import { latestAnswer } from '@/services/latest-answer'
 
 export interface StaffDetails {
   firstname: string
@@ -34,7 +35,7 @@ export function useStaffAdmin() {
   /** Ids of the members whose active switch is being sent. */
   const toggling = ref(new Set<string>())
 
-  let loadRun = 0
+  const answers = latestAnswer(() => auth.restaurant?._id)
 
   function fail(failure: unknown): void {
     error.value = errorMessage(failure, t('errors.server'))
@@ -43,18 +44,17 @@ export function useStaffAdmin() {
   async function load(): Promise<void> {
     const restaurantId = auth.restaurant?._id
     if (!restaurantId) return
-    const run = ++loadRun
-    const current = () => run === loadRun && auth.restaurant?._id === restaurantId
+    const turn = answers.begin()
     loading.value = true
     error.value = ''
     try {
       const answer = await listStaff(restaurantId)
-      if (!current()) return
+      if (!turn.current()) return
       staff.value = Array.isArray(answer.data) ? answer.data : []
     } catch (failure) {
-      if (current()) fail(failure)
+      if (turn.current()) fail(failure)
     } finally {
-      if (run === loadRun) loading.value = false
+      if (turn.latest()) loading.value = false
     }
   }
 

@@ -4,6 +4,7 @@ import { useAuthStore } from '@/stores/auth.store'
 import { createTable, deleteTable, listStaff, updateTable } from '@/services/staff.service'
 import type { DiningTable, StaffMember } from '@/services/records'
 import { errorMessage } from '@/services/errors'
+import { latestAnswer } from '@/services/latest-answer'
 import { platform } from '@/platform'
 import { tableMenuLink } from '@/components/links'
 import { assignableWaiters, filterTables, tableNumberText } from './tables'
@@ -44,23 +45,22 @@ export function useTablesAdmin() {
   })
   const shownTables = computed(() => filterTables(tables.value, searchText.value, waiters.value, unassigned.value))
 
-  let loadRun = 0
+  const answers = latestAnswer(() => auth.restaurant?._id)
 
   async function reload(): Promise<void> {
     const restaurantId = auth.restaurant?._id
     if (!restaurantId) return
-    const run = ++loadRun
-    const current = () => run === loadRun && auth.restaurant?._id === restaurantId
+    const turn = answers.begin()
     loading.value = true
     try {
       await auth.refreshRestaurant()
       const answer = await listStaff(restaurantId)
-      if (!current()) return
+      if (!turn.current()) return
       staff.value = Array.isArray(answer.data) ? answer.data : []
     } catch (failure) {
-      if (current()) error.value = errorMessage(failure, t('errors.server'))
+      if (turn.current()) error.value = errorMessage(failure, t('errors.server'))
     } finally {
-      if (run === loadRun) loading.value = false
+      if (turn.latest()) loading.value = false
     }
   }
 

@@ -1,5 +1,6 @@
 // The kitchen board's state: every active order of the range as a ticket, bumps with undo, the recall list.
 import { coalesced } from '@/services/coalesced'
+import { latestAnswer } from '@/services/latest-answer'
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiEnvelope } from '@/services/api'
 import type { AppRole, Order, OrderStatus } from '@/services/records'
@@ -104,7 +105,7 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
   let restaurantOfList = ''
   let known = new Set<string>()
   let loadSeq = 0
-  let generation = 0
+  const answers = latestAnswer(() => sources.restaurantId())
   let undoTimer: ReturnType<typeof setTimeout> | null = null
   let stopped = false
 
@@ -221,13 +222,13 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
   async function loadOnce(): Promise<void> {
     const restaurantId = sources.restaurantId()
     if (!restaurantId) return
-    const run = generation
+    const turn = answers.join()
     const seq = ++loadSeq
     const from = new Date(sources.now() - BOARD_RANGE_MS).toISOString()
     loading.value = true
     try {
       const parts = await Promise.all(BOARD_STATUSES.map((status) => fetchStatus(restaurantId, status, from)))
-      if (run !== generation || stopped || restaurantId !== sources.restaurantId()) return
+      if (!turn.current() || stopped) return
       const fetchedTotals = { confirmed: parts[0]!.total, preparing: parts[1]!.total, ready: parts[2]!.total }
       apply(
         restaurantId,
@@ -238,9 +239,9 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
       error.value = null
     } catch (failure) {
       // the tickets shown stay; the board says it could not refresh
-      if (run === generation && !stopped) error.value = failure
+      if (turn.latest() && !stopped) error.value = failure
     } finally {
-      if (run === generation) loading.value = false
+      if (turn.latest()) loading.value = false
     }
   }
 
@@ -365,7 +366,7 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
 
   function stop() {
     stopped = true
-    generation += 1
+    answers.drop()
     clearUndo()
   }
 

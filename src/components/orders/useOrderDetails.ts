@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
 import { patchOrder, readOrder, setOrderStatus, type OrderChanges } from '@/services/order.service'
+import { latestAnswer } from '@/services/latest-answer'
 import { REALTIME_RESTORED, subscribeRealtime } from '@/services/socket.service'
 import type { Order, OrderStatus } from '@/services/records'
 import { useAuthStore } from '@/stores/auth.store'
@@ -31,7 +32,7 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
   const noteChanged = computed(() => noteField.value !== (order.value?.ownerNote ?? ''))
 
   // A load answers with the order as it was when the load started: a save that ended meanwhile is newer.
-  let generation = 0
+  const answers = latestAnswer()
   let pendingSave: Promise<SaveOutcome> = Promise.resolve('skipped')
   let left = false
 
@@ -49,22 +50,22 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
   /** Reads the order; once one is shown, a reload runs in the background instead of blanking the screen. */
   async function load(): Promise<void> {
     const id = toValue(orderId)
-    const mine = ++generation
+    const turn = answers.begin()
     const quiet = order.value !== null && failed.value === null
     if (!quiet) loading.value = true
     failed.value = null
     try {
       const read = await readOrder(id)
-      if (mine !== generation || left) return
+      if (!turn.latest() || left) return
       ordersStore.reconcileOrder(read, 'updated')
       await restaurantMenu.load()
-      if (mine !== generation || left) return
+      if (!turn.latest() || left) return
       show(read)
     } catch (failure) {
-      if (mine !== generation || left) return
+      if (!turn.latest() || left) return
       if (!quiet) failed.value = failure
     } finally {
-      if (mine === generation) loading.value = false
+      if (turn.latest()) loading.value = false
     }
   }
 
@@ -97,7 +98,7 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
   })
 
   function keep(saved: Order): void {
-    generation++
+    answers.drop()
     loading.value = false
     show(saved)
     ordersStore.updateOrder(saved)

@@ -126,6 +126,23 @@ describe('navigation counts', () => {
     expect([counts.draftCount.value, counts.callCount.value]).toEqual([0, 0])
     expect(sources.countDrafts).toHaveBeenCalledTimes(1)
   })
+
+  it("drops an answer asked for a restaurant the owner has since left, and the next refresh asks for the new one's", async () => {
+    let restaurant = 'r1'
+    const { counts, drafts, calls, sources } = setup('waiter', 'r1', { restaurantId: () => restaurant })
+    const done = counts.refresh()
+    restaurant = 'r2'
+    drafts[0]!.resolve(7)
+    calls[0]!.resolve([{}])
+    await done
+    expect([counts.draftCount.value, counts.callCount.value]).toEqual([0, 0])
+    const next = counts.refresh()
+    drafts[1]!.resolve(1)
+    calls[1]!.resolve([])
+    await next
+    expect(counts.draftCount.value).toBe(1)
+    expect(sources.countDrafts).toHaveBeenLastCalledWith('r2')
+  })
 })
 
 describe('what the badges leave out and add', () => {

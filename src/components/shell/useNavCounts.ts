@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
+import { latestAnswer } from '@/services/latest-answer'
 import type { AppRole } from '@/services/records'
 
 export interface NavCountSources {
@@ -35,14 +36,14 @@ export function createNavCounts(sources: NavCountSources): NavCounts {
   const confirmedCount = ref(0)
   const calls = shallowRef<readonly unknown[]>([])
   const callCount = computed(() => calls.value.filter((call) => !sources.isHandled?.(call)).length)
-  let generation = 0
+  const answers = latestAnswer(() => sources.restaurantId())
   let running: Promise<void> | null = null
   let queued: Promise<void> | null = null
 
   async function fetchCounts(): Promise<void> {
     const restaurantId = sources.restaurantId()
     if (!restaurantId) return
-    const run = generation
+    const turn = answers.join()
     const role = sources.role()
     const waiter = role === 'waiter'
     const countConfirmed = role === 'kitchen' ? sources.countConfirmed : undefined
@@ -51,7 +52,7 @@ export function createNavCounts(sources: NavCountSources): NavCounts {
       waiter ? sources.listCalls(restaurantId) : Promise.resolve([]),
       countConfirmed ? countConfirmed(restaurantId) : Promise.resolve(0),
     ])
-    if (run !== generation) return
+    if (!turn.current()) return
     draftCount.value = drafts
     // an answer whose `data` is not a list counts no call
     calls.value = waiter && Array.isArray(listed) ? listed : []
@@ -65,18 +66,18 @@ export function createNavCounts(sources: NavCountSources): NavCounts {
       })
       return running
     }
-    const run = generation
+    const turn = answers.join()
     queued ??= running
       .catch(() => undefined)
       .then(() => {
         queued = null
-        return run === generation ? refresh() : undefined
+        return turn.latest() ? refresh() : undefined
       })
     return queued
   }
 
   function stop(): void {
-    generation += 1
+    answers.drop()
   }
 
   return { draftCount, callCount, confirmedCount, calls, refresh, stop }
