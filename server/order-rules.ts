@@ -1,5 +1,6 @@
 // What the server holds an order to, whoever sends it: totals that add up, and who may change what when.
-import { badRequest, conflict, forbidden, type Principal } from './context'
+import type { Principal } from './access'
+import { badRequest, conflict, forbidden } from './errors'
 import type { OrderLine, OrderStatus } from './records'
 
 // amounts arrive unrounded from the app's arithmetic and are kept to the cent

@@ -1,10 +1,12 @@
 import type { Server as HttpServer } from 'node:http'
 import { Server } from 'socket.io'
 import { verifySession } from './auth'
-import { canSee, findRestaurant, HttpError, type Context } from './context'
+import { canSee, findRestaurant } from './access'
+import { HttpError } from './errors'
 import { principalFromClaims } from './plugins/authenticate'
 import type { OrderRecord } from './records'
-import type { PushPayload } from './push-sender'
+import type { PushPayload, PushSender } from './push-sender'
+import type { Repositories } from './repositories'
 
 export const roomOf = (restaurantId: string) => `restaurant:${restaurantId}`
 
@@ -27,7 +29,7 @@ export interface Notifier {
 
 export function attachRealtime(
   httpServer: HttpServer,
-  ctx: Pick<Context, 'repos' | 'secret' | 'push'>,
+  ctx: { repos: Repositories; secret: Buffer; push: PushSender },
   origins: string[],
 ) {
   const io = new Server(httpServer, {

@@ -22,7 +22,6 @@ import {
   type WaiterCall,
 } from '../src/services/records'
 import { parseJson } from './db'
-import type { CategoryRow, ItemRow, OptionGroupRow, SupplementGroupRow } from './repositories/menu'
 
 // the app's module is the one home of the record types and of the lists of statuses, types and roles
 export { ORDER_STATUSES, ORDER_TYPES, STAFF_ROLES }
@@ -91,6 +90,39 @@ export interface WaiterCallRow {
   table_id: string | null
   table_number: string
   called_at: string
+}
+
+export interface CategoryRow {
+  id: string
+  translations: string | null
+  category: string | null
+  cover: string | null
+  icon: string | null
+}
+
+export interface ItemRow {
+  id: string
+  category_id: string
+  restaurant_id: string
+  translations: string
+  prices: string
+  media: string
+}
+
+export interface OptionGroupRow {
+  id: string
+  translations: string
+  options: string
+}
+
+export interface SupplementGroupRow {
+  id: string
+  translations: string
+  type: SupplementGroupRecord['type']
+  required: number | null
+  min_selection: number | null
+  max_selection: number | null
+  supplements: string
 }
 
 /** The currency of a restaurant's prices and orders; the demo data's own when none is set. */

@@ -1,7 +1,8 @@
 // The one place where a request's bearer session becomes its principal.
 import type { FastifyInstance } from 'fastify'
 import { verifySession, type SessionClaims } from '../auth'
-import { HttpError, type Principal } from '../context'
+import type { Principal } from '../access'
+import { HttpError } from '../errors'
 import type { Repositories } from '../repositories'
 
 declare module 'fastify' {

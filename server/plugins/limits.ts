@@ -1,7 +1,7 @@
 // Request limits on the endpoints reachable without a session, on @fastify/rate-limit's counters.
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { HttpError } from '../context'
+import { HttpError } from '../errors'
 
 export interface LimitSetting {
   max: number

@@ -1,38 +1,5 @@
 import type { Db } from '../db'
-import type { SupplementGroupRecord } from '../records'
-
-export interface CategoryRow {
-  id: string
-  translations: string | null
-  category: string | null
-  cover: string | null
-  icon: string | null
-}
-
-export interface ItemRow {
-  id: string
-  category_id: string
-  restaurant_id: string
-  translations: string
-  prices: string
-  media: string
-}
-
-export interface OptionGroupRow {
-  id: string
-  translations: string
-  options: string
-}
-
-export interface SupplementGroupRow {
-  id: string
-  translations: string
-  type: SupplementGroupRecord['type']
-  required: number | null
-  min_selection: number | null
-  max_selection: number | null
-  supplements: string
-}
+import type { CategoryRow, ItemRow, OptionGroupRow, SupplementGroupRow } from '../records'
 
 export function menuRepository(db: Db) {
   const categories = db.prepare<[string], CategoryRow>(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { hashStaffToken, signSession, verifyPassword } from '../auth'
-import { HttpError, type Context } from '../context'
+import type { Context } from '../context'
+import { HttpError } from '../errors'
 import { restaurantRecord, userProfile } from '../records'
 import { nonBlank, plainText } from '../schemas'
 

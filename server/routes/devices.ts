@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { conflict, notFound, requireRestaurant, type Context } from '../context'
+import { requireRestaurant } from '../access'
+import type { Context } from '../context'
+import { conflict, notFound } from '../errors'
 import { nowIso } from '../db'
 import { idText, nonBlank, ok, params } from '../schemas'
 

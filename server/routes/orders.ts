@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { badRequest, notFound, requireRestaurant, type Context, type Principal } from '../context'
+import { requireRestaurant, type Principal } from '../access'
+import type { Context } from '../context'
+import { badRequest, notFound } from '../errors'
 import { AMOUNT_FIELDS, checkAmounts, checkContentChange, checkStatusChange, round2 } from '../order-rules'
 import {
   ORDER_STATUSES,

@@ -1,6 +1,7 @@
 // What the public site does for guests: read the menu, place an order, call a waiter.
 import type { FastifyInstance } from 'fastify'
-import { badRequest, notFound, type Context } from '../context'
+import type { Context } from '../context'
+import { badRequest, notFound } from '../errors'
 import { newId, nowIso, parseJson } from '../db'
 import { round2 } from '../order-rules'
 import {
