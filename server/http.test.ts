@@ -162,12 +162,14 @@ describe('slow clients', () => {
   it('keeps an idle kept-alive connection usable past the header time-out', async () => {
     const { socket, seen } = open()
     const request = 'GET /robots.txt HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n'
+    const answers = () => seen.text.match(/HTTP\/1.1 \d+/g) ?? []
     socket.write(request)
+    // idle for longer than the header time-out, then asked again on the same connection
     await pause(800)
     socket.write(request)
-    await pause(300)
+    await expect.poll(answers).toHaveLength(2)
     socket.destroy()
-    expect(seen.text.match(/HTTP\/1.1 \d+/g)).toEqual(['HTTP/1.1 404', 'HTTP/1.1 404'])
+    expect(answers()).toEqual(['HTTP/1.1 404', 'HTTP/1.1 404'])
   })
 })
 

@@ -1,3 +1,6 @@
+import { randomUUID } from 'node:crypto'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { io, type Socket } from 'socket.io-client'
 import { DEV_API_KEY } from '../../config/env'
 import { buildApp, createServer, type BuiltApp, type ServerOptions } from '../app'
@@ -47,7 +50,14 @@ export interface ListeningBackend extends Backend {
 
 const IN_PROCESS_ORIGIN = 'http://127.0.0.1:8787'
 // the tests place orders and sign in far faster than people do; the limits' own tests set theirs
-const defaults: ServerOptions = { dataDir: ':memory:', testHooks: true, log: () => {}, limits: RELAXED_LIMITS }
+// and they see no built app unless they bring one: whether the checkout holds a build must not change an answer
+const defaults: ServerOptions = {
+  dataDir: ':memory:',
+  testHooks: true,
+  log: () => {},
+  limits: RELAXED_LIMITS,
+  distDir: join(tmpdir(), `tavolix-no-app-${randomUUID()}`),
+}
 
 function headersOf(options: CallOptions): Record<string, string> {
   const headers: Record<string, string> = { 'x-tavolix-client': 'test', ...options.headers }
