@@ -84,7 +84,16 @@ export const CORS_ORIGINS = [
 
 const API_COMPRESSION_THRESHOLD = 16 * 1024
 
-const ALLOWED_HEADERS = ['Authorization', 'x-api-key', 'x-tavolix-client', 'Content-Type']
+const ALLOWED_HEADERS = [
+  'Authorization',
+  'x-api-key',
+  'x-tavolix-client',
+  'Content-Type',
+  'If-Match',
+  'Idempotency-Key',
+]
+// read by the browser app: an order's version, and how long a limit holds
+const EXPOSED_HEADERS = ['ETag', 'Retry-After']
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -163,6 +172,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     origin: CORS_ORIGINS,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ALLOWED_HEADERS,
+    exposedHeaders: EXPOSED_HEADERS,
   })
 
   app.addHook('onRequest', async (request) => {

@@ -62,6 +62,7 @@ export function migrate(db: Db): void {
 export function wipe(db: Db): void {
   const tables = [
     'device_tokens',
+    'idempotency_keys',
     'waiter_calls',
     'orders',
     'order_counts',

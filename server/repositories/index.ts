@@ -1,6 +1,7 @@
 // One repository per table, each preparing its statements once for the life of the database.
 import type { Db } from '../db'
 import { devicesRepository } from './devices'
+import { idempotencyKeysRepository } from './idempotency-keys'
 import { menuRepository } from './menu'
 import { ordersRepository } from './orders'
 import { restaurantsRepository } from './restaurants'
@@ -19,6 +20,7 @@ export function createRepositories(db: Db) {
     orders: ordersRepository(db),
     waiterCalls: waiterCallsRepository(db),
     devices: devicesRepository(db),
+    idempotencyKeys: idempotencyKeysRepository(db),
   }
 }
 

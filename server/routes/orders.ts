@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { requireRestaurant, type Principal } from '../access'
 import type { Context } from '../context'
 import { badRequest, notFound } from '../errors'
@@ -9,12 +9,15 @@ import {
   orderRecord,
   waiterCallRecord,
   type OrderLine,
+  type OrderRow,
   type OrderStatus,
   type OrderType,
   currencyOf,
 } from '../records'
 import type { OrderChanges, OrderFilter } from '../repositories/orders'
 import { isoTime, ok, orderFields, params } from '../schemas'
+import { createOnce, keyedRequest } from '../idempotency'
+import { ifMatchHolds, preconditionFailed, withEtag } from '../order-version'
 
 export interface OrderPayload {
   restaurant?: string
@@ -92,6 +95,12 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
 
   const reload = (orderId: string) => orderRecord(repos.orders.byId(orderId)!)
 
+  // a stale If-Match: nothing is written, and the caller gets what the order is now
+  const sendStale = (reply: FastifyReply, row: OrderRow) => {
+    const current = orderRecord(row)
+    return withEtag(reply, current).status(412).send(preconditionFailed(current))
+  }
+
   api.get<{ Params: { restaurantId: string }; Querystring: ListQuery }>(
     '/orders/restaurants/:restaurantId',
     { schema: { params: params('restaurantId'), querystring: listQuery } },
@@ -147,19 +156,21 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
         currency: body.currency ?? '',
       }
       checkAmounts(amounts, currencyOf(restaurant))
-      const row = repos.orders.create(restaurant.id, {
-        ...amounts,
-        status: 'draft',
-        type: body.type,
-        tableNumber: tableNumber || null,
-        ownerNote: body.ownerNote ?? '',
-        subtotal: round2(amounts.subtotal),
-        shippingCost: round2(amounts.shippingCost),
-        total: round2(amounts.total),
-      })
-      const order = orderRecord(row)
-      ctx.notifier.orderCreated(order)
-      return reply.status(201).send(ok(order))
+      const created = createOnce(ctx, restaurant.id, keyedRequest(request), () =>
+        repos.orders.create(restaurant.id, {
+          ...amounts,
+          status: 'draft',
+          type: body.type,
+          tableNumber: tableNumber || null,
+          ownerNote: body.ownerNote ?? '',
+          subtotal: round2(amounts.subtotal),
+          shippingCost: round2(amounts.shippingCost),
+          total: round2(amounts.total),
+        }),
+      )
+      const order = orderRecord(created.row)
+      if (!created.replayed) ctx.notifier.orderCreated(order)
+      return withEtag(reply, order).status(created.statusCode).send(ok(order))
     },
   )
 
@@ -197,7 +208,10 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
   api.get<{ Params: { orderId: string } }>(
     '/orders/:orderId',
     { schema: { params: params('orderId') } },
-    async (request) => ok(orderRecord(loadOrder(request.principal, request.params.orderId).row)),
+    async (request, reply) => {
+      const order = orderRecord(loadOrder(request.principal, request.params.orderId).row)
+      return withEtag(reply, order).send(ok(order))
+    },
   )
 
   api.patch<{ Params: { orderId: string }; Body: OrderPayload }>(
@@ -208,11 +222,12 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
         body: { type: 'object', minProperties: 1, additionalProperties: false, properties: orderFields },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const who = request.principal
       const body = request.body
-      db.transaction(() => {
+      const stale = db.transaction(() => {
         const { row, restaurant } = loadOrder(who, request.params.orderId)
+        if (!ifMatchHolds(request, row.updated_at)) return row
         checkContentChange(who, row.status, Object.keys(body))
         if (body.restaurant && body.restaurant !== row.restaurant_id) {
           throw badRequest('body field "restaurant" cannot move an order to another restaurant')
@@ -243,10 +258,12 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
           )
         }
         repos.orders.update(row.id, changes, nextUpdatedAt(row.updated_at))
+        return null
       })()
+      if (stale) return sendStale(reply, stale)
       const order = reload(request.params.orderId)
       ctx.notifier.orderUpdated(order, false)
-      return ok(order)
+      return withEtag(reply, order).send(ok(order))
     },
   )
 
@@ -263,16 +280,19 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const who = request.principal
-      db.transaction(() => {
+      const stale = db.transaction(() => {
         const { row } = loadOrder(who, request.params.orderId)
+        if (!ifMatchHolds(request, row.updated_at)) return row
         checkStatusChange(who, row.status, request.body.status)
         repos.orders.setStatus(row.id, request.body.status, nextUpdatedAt(row.updated_at))
+        return null
       })()
+      if (stale) return sendStale(reply, stale)
       const order = reload(request.params.orderId)
       ctx.notifier.orderUpdated(order, true)
-      return ok(order)
+      return withEtag(reply, order).send(ok(order))
     },
   )
 }

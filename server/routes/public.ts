@@ -17,6 +17,8 @@ import {
   currencyOf,
 } from '../records'
 import { idText, lineText, nonBlank, noteText, ok, params } from '../schemas'
+import { createOnce, keyedRequest, replayOf } from '../idempotency'
+import { withEtag } from '../order-version'
 
 interface GuestOrderBody {
   type: OrderType
@@ -141,6 +143,15 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
+      const keyed = keyedRequest(request)
+      if (keyed.key) {
+        // a retry of an order already placed is answered before the limits count it again
+        const earlier = replayOf(repos, restaurantBySlug(request.params.slug).id, keyed)
+        if (earlier)
+          return withEtag(reply, orderRecord(earlier.row))
+            .status(earlier.statusCode)
+            .send(ok(orderRecord(earlier.row)))
+      }
       await limits.guestOrderAddress.take(request)
       const restaurant = restaurantBySlug(request.params.slug)
       const body = request.body
@@ -200,22 +211,24 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
       })
       const subtotal = round2(lines.reduce((sum, line) => sum + line.total, 0))
       const shippingCost = body.type === 'shipping' ? (restaurant.currency === 'EUR' ? 3 : 15) : 0
-      const row = repos.orders.create(restaurant.id, {
-        status: 'confirmed',
-        type: body.type,
-        tableNumber,
-        ownerNote: '',
-        items: lines,
-        subtotal,
-        shippingCost,
-        freeShippingApplied: false,
-        total: round2(subtotal + shippingCost),
-        currency: currencyOf(restaurant),
-        customer: body.customer ?? null,
-      })
-      const order = orderRecord(row)
-      ctx.notifier.orderCreated(order)
-      return reply.status(201).send(ok(order))
+      const created = createOnce(ctx, restaurant.id, keyed, () =>
+        repos.orders.create(restaurant.id, {
+          status: 'confirmed',
+          type: body.type,
+          tableNumber,
+          ownerNote: '',
+          items: lines,
+          subtotal,
+          shippingCost,
+          freeShippingApplied: false,
+          total: round2(subtotal + shippingCost),
+          currency: currencyOf(restaurant),
+          customer: body.customer ?? null,
+        }),
+      )
+      const order = orderRecord(created.row)
+      if (!created.replayed) ctx.notifier.orderCreated(order)
+      return withEtag(reply, order).status(created.statusCode).send(ok(order))
     },
   )
 
