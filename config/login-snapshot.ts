@@ -7,6 +7,7 @@ import type { Plugin, Rolldown } from 'vite'
 import { findChromium } from './chromium.ts'
 import { LOGIN_SNAPSHOT_ID } from '../src/boot/login-snapshot.ts'
 import { LOGIN_PATH, WELCOME_PATH } from '../src/router/paths.ts'
+import { SESSION_KEY, STAFF_SESSION_KEY } from '../src/services/session-record.ts'
 import { SIGNED_IN_CHUNK } from './chunk-groups.ts'
 
 /** The look the snapshot is drawn in: a first visit's, once past the welcome screen. */
@@ -26,7 +27,7 @@ export const GUARD_SCRIPT = `(function () {
   var w = window
   try {
     var store = w.localStorage
-    signedIn = store.getItem('tavolix.auth') !== null || store.getItem('tavolix.staff-session') !== null
+    signedIn = store.getItem(${JSON.stringify(SESSION_KEY)}) !== null || store.getItem(${JSON.stringify(STAFF_SESSION_KEY)}) !== null
     var settings = JSON.parse(store.getItem('tavolix.settings') || 'null')
     var theme = settings && settings.theme
     keep =

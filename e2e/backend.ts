@@ -1,6 +1,13 @@
 // Requests straight to a test worker's backend, for the browser tests and the benchmarks (no test-runner hooks here).
 import { BACKEND_API_URL } from './env'
 import { DEV_API_KEY } from '../config/env'
+import type { Restaurant, StaffRole, UserProfile } from '../src/services/records'
+import {
+  SESSION_KEY,
+  sessionRecordText,
+  STAFF_SESSION_KEY,
+  staffSessionRecordText,
+} from '../src/services/session-record'
 
 export interface SeedInfo {
   owner: { email: string; password: string }
@@ -50,7 +57,7 @@ export async function sessionStorageFor(
   base: string = BACKEND_API_URL,
 ): Promise<Record<string, string>> {
   if (role === 'admin') {
-    const login = await backendRequest<{ token: string; user: unknown }>(
+    const login = await backendRequest<{ token: string; user: UserProfile }>(
       'POST',
       '/auth/login',
       seed.owner,
@@ -58,27 +65,27 @@ export async function sessionStorageFor(
       base,
     )
     if (login.status !== 200) throw new Error(`owner sign-in failed: ${JSON.stringify(login.body)}`)
-    const list = await backendRequest<{ data: unknown[] }>('GET', '/restaurants', undefined, login.body.token, base)
+    const list = await backendRequest<{ data: Restaurant[] }>('GET', '/restaurants', undefined, login.body.token, base)
     const restaurant = list.body.data[0] ?? null
     const record = { token: login.body.token, user: login.body.user, restaurant, serverName: '', staffRole: null }
-    return { 'tavolix.auth': JSON.stringify(record) }
+    return { [SESSION_KEY]: sessionRecordText(record) }
   }
   const res = await backendRequest<{
     token: string
-    user: unknown
-    staff: { _id: string; role: string; restaurant: unknown }
+    user: UserProfile
+    staff: { _id: string; role: StaffRole; restaurant: Restaurant }
   }>('POST', '/auth/staff-session', { token: seed.staffTokens[role] }, undefined, base)
   if (res.status !== 200) throw new Error(`staff sign-in failed: ${JSON.stringify(res.body)}`)
   const { token, user, staff } = res.body
   return {
-    'tavolix.auth': JSON.stringify({
+    [SESSION_KEY]: sessionRecordText({
       token,
       user,
       restaurant: staff.restaurant,
       serverName: '',
       staffRole: staff.role,
     }),
-    'tavolix.staff-session': JSON.stringify({
+    [STAFF_SESSION_KEY]: staffSessionRecordText({
       token,
       user,
       restaurant: staff.restaurant,

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DEV_API_KEY } from '../config/env'
 import type { SeedInfo } from '../e2e/backend'
+import { SESSION_KEY } from '../src/services/session-record'
 import { listenBare, timeArrival } from './bench/arrival'
 
 process.env.E2E_PORT = process.env.BENCH_PORT ?? '8893'
@@ -80,7 +81,7 @@ async function newContext(browser: Browser, baseURL: string, storage: Storage): 
 
 async function ownerSession(seed: SeedInfo): Promise<{ storage: Storage; token: string; restaurantId: string }> {
   const session = await sessionStorageFor(seed, 'admin')
-  const record = JSON.parse(session['tavolix.auth']!) as { token: string; restaurant: { _id: string } }
+  const record = JSON.parse(session[SESSION_KEY]!) as { token: string; restaurant: { _id: string } }
   return {
     storage: { ...session, 'tavolix.settings': SETTINGS },
     token: record.token,

@@ -5,6 +5,7 @@ import { listenBare, timeArrival } from './arrival'
 import type { Page } from 'playwright-core'
 import { DEV_API_KEY } from '../../config/env'
 import type { SeedInfo } from '../../e2e/backend'
+import { SESSION_KEY } from '../../src/services/session-record'
 
 process.env.E2E_PORT = process.env.BENCH_BOARD_PORT ?? '8823'
 const { startE2E, teardown } = await import('../../e2e/global-setup')
@@ -87,7 +88,7 @@ async function main(): Promise<void> {
     const slug = seed.restaurants[0]!.slug
     const restaurantId = seed.restaurants[0]!._id
     const kitchen = await sessionStorageFor(seed, 'kitchen')
-    const token = (JSON.parse(kitchen['tavolix.auth']!) as { token: string }).token
+    const token = (JSON.parse(kitchen[SESSION_KEY]!) as { token: string }).token
     const menu = await call<{ data: { categories: { items: { _id: string }[] }[] } }>(
       'GET',
       `/public/restaurants/${slug}/menu`,

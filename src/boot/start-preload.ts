@@ -1,7 +1,6 @@
 import type { Router } from 'vue-router'
 import { platform } from '@/platform'
-import { SESSION_KEY } from '@/services/api'
-import { STAFF_SESSION_KEY } from '@/stores/auth.store'
+import { hasStoredSession, SESSION_KEY, STAFF_SESSION_KEY } from '@/services/session-record'
 
 type Loader = () => Promise<unknown>
 
@@ -14,7 +13,7 @@ export async function preloadStartScreen(router: Router, path: string, needs: Lo
   if (!target.meta.requiresAuth) return
   const { preferences } = platform()
   const [session, staff] = await Promise.all([preferences.get(SESSION_KEY), preferences.get(STAFF_SESSION_KEY)])
-  if (!session && !staff) return
+  if (!hasStoredSession((key) => (key === SESSION_KEY ? session : staff))) return
   needs().catch(() => undefined)
   for (const record of target.matched) {
     for (const component of Object.values(record.components ?? {})) {

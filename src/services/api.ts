@@ -4,8 +4,9 @@ import { API_BASE_URL, API_KEY, CLIENT_ID, REQUEST_TIMEOUT_MS } from '@/config'
 import { platform } from '@/platform'
 import type { Restaurant, StaffRole, UserProfile } from './records'
 import { requestHold } from './request-hold'
+import { SESSION_KEY, storedSessionToken } from './session-record'
 
-export const SESSION_KEY = 'tavolix.auth'
+export { SESSION_KEY }
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'patch' | 'delete'
 export type QueryValue = string | number | boolean | null | undefined
@@ -85,12 +86,7 @@ const dotSegment = /(^|\/)(\.|%2e){1,2}(\/|$)/i
 
 /** Reads the token of the stored session; a record that is not JSON fails the request before it is sent. */
 async function storedToken(): Promise<string> {
-  const raw = await platform().preferences.get(SESSION_KEY)
-  if (raw === null) return ''
-  const record: unknown = JSON.parse(raw)
-  if (typeof record !== 'object' || record === null) return ''
-  const token = (record as { token?: unknown }).token
-  return typeof token === 'string' ? token : ''
+  return storedSessionToken(await platform().preferences.get(SESSION_KEY))
 }
 
 export function createApiClient(baseURL: string, timeout: number = REQUEST_TIMEOUT_MS): $Fetch {
