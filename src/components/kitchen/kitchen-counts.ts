@@ -16,6 +16,7 @@ export interface KitchenCountSources {
 export function createKitchenCounts(sources: KitchenCountSources) {
   const counts = ref<Record<KitchenStatus, number> | null>(null)
   let shownKey = ''
+  let stopped = false
 
   async function once(): Promise<void> {
     const key = sources.key()
@@ -34,8 +35,12 @@ export function createKitchenCounts(sources: KitchenCountSources) {
     }
   }
 
-  /** Counts again; calls that come meanwhile share one more count after it. */
-  const refresh = coalesced(once)
+  /** Counts again; calls that come meanwhile share one more count after it, unless the list has gone. */
+  const refresh = coalesced(once, () => stopped)
 
-  return { counts, refresh }
+  function stop(): void {
+    stopped = true
+  }
+
+  return { counts, refresh, stop }
 }

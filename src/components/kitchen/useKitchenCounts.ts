@@ -25,5 +25,6 @@ export function useKitchenCounts(enabled: () => boolean) {
   }
   watch(() => [enabled(), store.restaurantId, store.type, store.from, store.to], refresh, { immediate: true })
   onScopeDispose(AppEventBus.on(ORDERS_EVENT, refresh))
+  onScopeDispose(counts.stop)
   return counts.counts
 }
