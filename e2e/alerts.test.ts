@@ -46,6 +46,8 @@ async function setStatus(orderId: string, status: string, token: string) {
   expect(res.status).toBe(200)
 }
 
+// the notice of the order that settles a check
+const LAST = /Table 1 is ready/
 const notices = (page: Page) => page.locator('[data-test="ready-notice"]')
 const noticeTexts = (page: Page) => notices(page).allInnerTexts()
 
@@ -58,13 +60,16 @@ describe('"Table N is ready"', () => {
     const mine = await placeOrder('2')
     const theirs = await placeOrder('4')
     const readyBefore = await placeOrder('3')
-    for (const id of [mine, theirs, readyBefore]) await setStatus(id, 'preparing', kitchen.token)
+    const last = await placeOrder('1')
+    for (const id of [mine, theirs, readyBefore, last]) await setStatus(id, 'preparing', kitchen.token)
     await setStatus(readyBefore, 'ready', kitchen.token)
 
     await waiter.page.goto('/app/waiter/orders')
     await owner.page.goto('/app/admin/orders')
     await waiter.page.locator('.order-card').first().waitFor({ timeout: 15_000 })
     await owner.page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+    await waiter.page.liveConnected()
+    await owner.page.liveConnected()
 
     await kitchen.page.goto(`/app/kitchen/orders/${mine}`)
     await kitchen.page.getByRole('button', { name: 'Mark ready' }).click()
@@ -83,14 +88,19 @@ describe('"Table N is ready"', () => {
     await setStatus(mine, 'ready', kitchen.token)
     // serving is the floor's step, not the kitchen's
     await setStatus(readyBefore, 'delivered', owner.token)
-    await owner.page.waitForTimeout(1500)
-    const told = await noticeTexts(waiter.page)
+    // a last order made ready settles it: each screen checks after one change at a time, in order, so
+    // once that order's notice shows, every change before it has been looked at
+    await setStatus(last, 'ready', kitchen.token)
+    const lastTold = (page: Page) => noticeTexts(page).then((texts) => texts.filter((text) => LAST.test(text)))
+    await expect.poll(() => lastTold(waiter.page), { timeout: 15_000 }).toHaveLength(1)
+    await expect.poll(() => lastTold(owner.page), { timeout: 15_000 }).toHaveLength(1)
+    const told = (await noticeTexts(waiter.page)).filter((text) => !LAST.test(text))
     expect(told).toHaveLength(1)
     expect(told.join()).not.toContain('Table 3')
-    expect(await noticeTexts(owner.page)).toHaveLength(2)
+    expect((await noticeTexts(owner.page)).filter((text) => !LAST.test(text))).toHaveLength(2)
 
     // the notice opens its order
-    await notices(waiter.page).first().getByRole('button', { name: 'Open' }).click()
+    await notices(waiter.page).filter({ hasText: 'Table 2 is ready' }).getByRole('button', { name: 'Open' }).click()
     await waiter.page.waitForURL(`**/app/waiter/orders/${mine}`)
   })
 })
@@ -113,6 +123,7 @@ describe('waiter calls by table', () => {
     const { page } = await signedIn('waiter')
     await page.goto('/app/waiter/calls')
     await rows(page).first().waitFor({ timeout: 15_000 })
+    await page.liveConnected()
     const before = await rows(page).count()
     for (let i = 0; i < 3; i += 1) await call('1')
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(before + 1)
@@ -150,6 +161,8 @@ describe('the count in the page title', () => {
     const waiter = await signedIn('waiter')
     await kitchen.page.goto('/app/kitchen/orders')
     await waiter.page.goto('/app/waiter/orders')
+    await kitchen.page.liveConnected()
+    await waiter.page.liveConnected()
     const confirmed = await backendRequest<{ pagination: { total: number } }>(
       'GET',
       `/orders/restaurants/${seed.restaurants[0]!._id}?status=confirmed&limit=1`,

@@ -25,6 +25,36 @@ export interface TrackedPage extends Page {
   /** Console and page errors seen so far that no pattern allows. */
   readonly problems: string[]
   allowConsole(pattern: RegExp): void
+  /**
+   * Waits until the page's live connection has been let in to its restaurant's events (`count` times
+   * since the page opened). A screen shows its first answers before then, and what happens meanwhile
+   * reaches it only with the next event: a test that changes something for a screen to follow waits first.
+   */
+  liveConnected(count?: number): Promise<void>
+}
+
+// Socket.IO's answer to a connection it lets in: "40" and the session, after the socket joined its room
+const LIVE_ADMITTED = /^40\{/
+
+/** Counts the live connections the backend admitted for the page, on long polling and on WebSocket. */
+function countLiveAdmissions(page: Page): () => number {
+  let admitted = 0
+  const seen = (payload: string) => {
+    // one long-polling answer may carry several packets, split by the record separator
+    admitted += payload.split('\x1e').filter((packet) => LIVE_ADMITTED.test(packet)).length
+  }
+  page.on('response', (response) => {
+    const url = new URL(response.url())
+    if (!url.pathname.startsWith('/socket.io/') || response.request().method() !== 'GET') return
+    response.text().then(seen, () => undefined)
+  })
+  page.on('websocket', (ws) => {
+    if (!new URL(ws.url()).pathname.startsWith('/socket.io/')) return
+    ws.on('framereceived', ({ payload }) => {
+      if (typeof payload === 'string') seen(payload)
+    })
+  })
+  return () => admitted
 }
 
 /**
@@ -99,6 +129,12 @@ export function useBrowser(options: { backend?: string } = {}) {
       if (!allow(text)) problems.push(`console error: ${text}`)
     })
     Object.defineProperty(page, 'problems', { get: () => problems })
+    const admissions = countLiveAdmissions(page)
+    page.liveConnected = (count = 1) =>
+      expect
+        .poll(admissions, { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(count)
+        .then(() => undefined)
     page.allowConsole = (pattern: RegExp) => {
       allowed.push(pattern)
       for (let i = problems.length - 1; i >= 0; i--) if (pattern.test(problems[i]!)) problems.splice(i, 1)
@@ -164,4 +200,14 @@ export async function seriousA11yViolations(page: Page, exclude: string[] = []):
           .slice(0, 3)
           .join(', ')})`,
     )
+}
+
+/**
+ * Waits until the page has painted two more frames: whatever its handlers of what came before (a scroll,
+ * a request sent) put on screen is drawn by then.
+ */
+export function framesPainted(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  )
 }

@@ -1,7 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
-import { backendRequest, resetBackend, sessionStorageFor, useBrowser, type Role, type SeedInfo } from './harness'
+import {
+  backendRequest,
+  framesPainted,
+  resetBackend,
+  sessionStorageFor,
+  useBrowser,
+  type Role,
+  type SeedInfo,
+} from './harness'
 
 // How the app behaves in service: the texts people read when something fails, a way back on every
 // screen, nothing covering the work, and a question before a tap that ends someone's shift.
@@ -171,7 +179,7 @@ describe('one failure at a time on the orders list', () => {
     const subtitle = page.locator('.app-page-header__subtitle')
     expect(await subtitle.count()).toBe(0)
     await expect.poll(() => held.length).toBeGreaterThan(0)
-    await page.waitForTimeout(300)
+    await framesPainted(page)
     expect(await subtitle.count()).toBe(0)
     const release = setInterval(() => held.splice(0).forEach((resolve) => resolve()), 50)
 
@@ -301,7 +309,7 @@ describe('floating buttons never cover the last card', () => {
       )
       .toBe(1)
     await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight))
-    await page.waitForTimeout(200)
+    await framesPainted(page)
     const overlaps = await page.evaluate(() => {
       const cards = document.querySelectorAll('.order-card')
       const last = cards[cards.length - 1]!.getBoundingClientRect()

@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import {
   backendRequest,
+  framesPainted,
   readStorage,
   resetBackend,
   sessionStorageFor,
@@ -94,10 +95,10 @@ describe('the orders list', () => {
     await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(20)
     await scrollToEnd(page)
     await expect.poll(() => alert(page).innerText()).toContain('The server could not be reached')
-    // the end of the list stays in view: nothing is asked for by itself
-    await page.waitForTimeout(2_000)
+    // the end of the list stays in view: its loader is off, so nothing is asked for by itself
+    await expect.poll(() => page.locator('.q-infinite-scroll__loading').count()).toBe(0)
     await scrollToEnd(page)
-    await page.waitForTimeout(500)
+    await framesPainted(page)
     expect(secondPages).toBe(1)
 
     failing = false

@@ -301,8 +301,8 @@ describe('secrets in the diagnostic log', () => {
       (answer) => /\/staff\/[^/]+\/token$/.test(new URL(answer.url()).pathname) && answer.status() === 500,
     )
     await regenerate.click()
-    const confirm = page.getByRole('dialog').getByRole('button', { name: /Regenerate|OK|Confirm/ })
-    if (await confirm.count()) await confirm.first().click()
+    // a new token ends the member's session: the owner confirms first
+    await page.getByRole('dialog').getByRole('button', { name: 'Regenerate token' }).click()
     await refused
     await page.keyboard.press('Escape')
     await page.getByRole('button', { name: 'Add staff member' }).first().click()
