@@ -9,6 +9,7 @@ import { HttpError } from './errors'
 import { authentication } from './plugins/authenticate'
 import { createLimiters, DEFAULT_LIMITS, type Limits } from './plugins/limits'
 import { staticApp } from './plugins/static-app'
+import { createPrintQueue, type PrintQueue, type PrintTimings, type SendTicket } from './printing/queue'
 import { createPushSender, loggingTransport, type PushTransport } from './push-sender'
 import { attachRealtime } from './realtime'
 import { createRepositories, type Repositories } from './repositories'
@@ -19,6 +20,7 @@ import { restaurantRoutes } from './routes/restaurants'
 import { orderRoutes } from './routes/orders'
 import { publicRoutes } from './routes/public'
 import { deviceRoutes } from './routes/devices'
+import { printerRoutes } from './routes/printers'
 import { createTestHooks, testHookRoutes } from './routes/test-hooks'
 
 export interface Timeouts {
@@ -46,6 +48,8 @@ export interface AppOptions {
   limits?: Partial<Limits>
   timeouts?: Partial<Timeouts>
   log?: (line: string) => void
+  /** Kitchen printers: shorter waits in tests, or another way to reach a printer. */
+  printing?: { timings?: Partial<PrintTimings>; send?: SendTicket }
 }
 
 export interface ServerOptions extends AppOptions {
@@ -60,6 +64,7 @@ export interface BuiltApp {
   app: FastifyInstance
   db: Db
   repos: Repositories
+  printing: PrintQueue
   /** Sets the address the app is reached under and seeds an empty database; what the seed created, or null. */
   open(origin: string): SeedInfo | null
   reset(): SeedInfo
@@ -154,7 +159,8 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
   })
   const { io, notifier } = attachRealtime(app.server, { repos, secret, push }, CORS_ORIGINS)
   const limits = await createLimiters(app, { ...DEFAULT_LIMITS, ...options.limits })
-  const ctx: Context = { db, repos, secret, push, notifier, limits }
+  const printing = createPrintQueue(repos, { ...options.printing, log })
+  const ctx: Context = { db, repos, secret, push, notifier, limits, printing }
   const hooks = options.testHooks ? createTestHooks() : null
 
   if (hooks) app.addHook('onRequest', hooks.onRequest)
@@ -229,6 +235,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
       await orderRoutes(api, ctx)
       await publicRoutes(api, ctx)
       await deviceRoutes(api, ctx)
+      await printerRoutes(api, ctx)
       if (hooks) await testHookRoutes(api, hooks, (withMarkup) => resetWith(withMarkup))
     },
     { prefix: '/api' },
@@ -236,7 +243,9 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
   await mediaRoutes(app)
   await staticApp(app, options.distDir ?? 'dist')
 
+  app.addHook('onReady', async () => printing.start())
   app.addHook('preClose', async () => {
+    await printing.stop()
     io.disconnectSockets(true)
     io.engine.close()
   })
@@ -261,6 +270,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     app,
     db,
     repos,
+    printing,
     open(at) {
       origin = at
       seedOptions = { ...seedOptions, mediaOrigin: at }

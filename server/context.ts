@@ -1,5 +1,6 @@
 import type { Db } from './db'
 import type { Limiters } from './plugins/limits'
+import type { PrintQueue } from './printing/queue'
 import type { PushSender } from './push-sender'
 import type { Notifier } from './realtime'
 import type { Repositories } from './repositories'
@@ -12,4 +13,5 @@ export interface Context {
   notifier: Notifier
   push: PushSender
   limits: Limiters
+  printing: PrintQueue
 }

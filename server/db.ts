@@ -61,6 +61,8 @@ export function migrate(db: Db): void {
 /** Removes every row, keeping the schema (test reset). */
 export function wipe(db: Db): void {
   const tables = [
+    'print_jobs',
+    'printers',
     'device_tokens',
     'idempotency_keys',
     'waiter_calls',

@@ -4,6 +4,7 @@ import { devicesRepository } from './devices'
 import { idempotencyKeysRepository } from './idempotency-keys'
 import { menuRepository } from './menu'
 import { ordersRepository } from './orders'
+import { printersRepository } from './printers'
 import { restaurantsRepository } from './restaurants'
 import { staffRepository } from './staff'
 import { tablesRepository } from './tables'
@@ -21,6 +22,7 @@ export function createRepositories(db: Db) {
     waiterCalls: waiterCallsRepository(db),
     devices: devicesRepository(db),
     idempotencyKeys: idempotencyKeysRepository(db),
+    printers: printersRepository(db),
   }
 }
 

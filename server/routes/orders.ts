@@ -291,6 +291,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
       })()
       if (stale) return sendStale(reply, stale)
       const order = reload(request.params.orderId)
+      if (order.status === 'confirmed') ctx.printing.orderConfirmed(order)
       ctx.notifier.orderUpdated(order, true)
       return withEtag(reply, order).send(ok(order))
     },

@@ -227,7 +227,10 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
         }),
       )
       const order = orderRecord(created.row)
-      if (!created.replayed) ctx.notifier.orderCreated(order)
+      if (!created.replayed) {
+        ctx.printing.orderConfirmed(order)
+        ctx.notifier.orderCreated(order)
+      }
       return withEtag(reply, order).status(created.statusCode).send(ok(order))
     },
   )
