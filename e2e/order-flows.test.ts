@@ -44,6 +44,7 @@ interface Line {
   unitPrice: number
   total: number
   note?: string
+  supplements?: { name: string; price: number; quantity: number }[]
 }
 interface StoredOrder {
   _id: string
@@ -57,8 +58,11 @@ interface StoredOrder {
   total: number
 }
 
-const line = (name: string, price: number): Line => ({
-  itemId: `item-${name.toLowerCase().replace(/\W+/g, '-')}`,
+// the seeded soup and its free side: the backend holds staff lines to the menu
+const HARIRA = { itemId: '000600000000000000000001', supplements: [{ name: 'Dates', price: 0, quantity: 1 }] }
+
+const line = (name: 'Harira soup', price: number): Line => ({
+  ...HARIRA,
   name,
   quantity: 1,
   unitPrice: price,

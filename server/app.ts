@@ -142,7 +142,16 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     // a client trickling its headers or body is cut off rather than holding a connection for ever
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     requestTimeout: timeouts.requestMs,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true } },
+    ajv: {
+      // sums of cents carry float noise (0.1 + 0.2): a multiple of 0.01 is judged to six places
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        verbose: true,
+        multipleOfPrecision: 6,
+      },
+    },
   })
   // an empty JSON body (a DELETE sent with a JSON content type) counts as no body; `__proto__` keys are dropped
   app.removeContentTypeParser('application/json')

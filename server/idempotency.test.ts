@@ -105,7 +105,13 @@ describe.each(creators)('a %s create with an Idempotency-Key', (_who, creator) =
 
 it('keeps keys apart per restaurant', async () => {
   const owner = await backend.ownerToken()
-  const bistroLine = { ...staffLine(), itemId: 'b-item' }
+  const bistroLine = {
+    ...staffLine(),
+    itemId: '000600000000000000000011',
+    name: 'Onion soup',
+    unitPrice: 8,
+    total: 8,
+  }
   const casa = await backend.call('POST', `/orders/restaurants/${SEED_IDS.casa}`, {
     token: owner,
     body: staffOrder(),
@@ -114,10 +120,11 @@ it('keeps keys apart per restaurant', async () => {
   expect(casa.status).toBe(201)
   const bistro = await backend.call('POST', `/orders/restaurants/${SEED_IDS.bistro}`, {
     token: owner,
-    body: { ...staffOrder(), items: [bistroLine], currency: 'EUR' },
+    body: { ...staffOrder(), items: [bistroLine], subtotal: 8, total: 8, currency: 'EUR' },
     headers: { 'idempotency-key': 'shared' },
   })
-  expect(bistro.status).not.toBe(422)
+  expect(bistro.status).toBe(201)
+  expect((bistro.body.data as { _id: string })._id).not.toBe((casa.body.data as { _id: string })._id)
 })
 
 it('answers the retry with the first order after the server stopped once the order was stored', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_IDS } from './seed'
-import { testBackend, type Backend } from './test/helpers'
+import { testBackend, type Backend, stockItems } from './test/helpers'
 
 let backend: Backend
 const tokens = { owner: '', waiter: '', kitchen: '' }
@@ -10,6 +10,7 @@ beforeAll(async () => {
 afterAll(() => backend.close())
 beforeEach(async () => {
   backend.reset()
+  stockItems(backend, { i1: 5 })
   tokens.owner = await backend.ownerToken()
   tokens.waiter = await backend.staffToken(backend.seed.staffTokens.waiter)
   tokens.kitchen = await backend.staffToken(backend.seed.staffTokens.kitchen)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_IDS } from './seed'
-import { testBackend, type Backend, type Envelope } from './test/helpers'
+import { testBackend, type Backend, type Envelope, stockItems } from './test/helpers'
 
 interface Order {
   _id: string
@@ -23,6 +23,7 @@ beforeAll(async () => {
 afterAll(() => backend.close())
 beforeEach(async () => {
   backend.reset()
+  stockItems(backend, { i1: 15 })
   owner = await backend.ownerToken()
   waiter = await backend.staffToken(backend.seed.staffTokens.waiter)
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_IDS } from './seed'
-import { collect, startBackend, type ListeningBackend } from './test/helpers'
+import { collect, startBackend, type ListeningBackend, stockItems } from './test/helpers'
 
 let backend: ListeningBackend
 let owner: string
@@ -8,6 +8,7 @@ let waiter: string
 let kitchen: string
 beforeAll(async () => {
   backend = await startBackend()
+  stockItems(backend, { x: 15 })
   owner = await backend.ownerToken()
   waiter = await backend.staffToken(backend.seed.staffTokens.waiter)
   kitchen = await backend.staffToken(backend.seed.staffTokens.kitchen)

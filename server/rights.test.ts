@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from './auth'
 import { SEED_IDS } from './seed'
-import { testBackend, type Backend } from './test/helpers'
+import { testBackend, type Backend, stockItems } from './test/helpers'
 
 type Who = 'owner' | 'otherOwner' | 'waiter' | 'kitchen' | 'bistroWaiter'
 
@@ -12,6 +12,7 @@ let casaTable = ''
 
 beforeAll(async () => {
   backend = await testBackend()
+  stockItems(backend, { i: 1 })
   const db = backend.server.db
   db.prepare(
     "INSERT INTO users (id, email, password_hash, firstname, lastname, created_at) VALUES ('other', 'other@example.com', ?, '', '', '')",

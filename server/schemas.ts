@@ -64,7 +64,11 @@ export const isoTime = {
   description: 'an ISO 8601 date-time',
 } as const
 
-export const amount = { type: 'number', minimum: 0 } as const
+/** Money: finite, to the cent, and within what one order of a restaurant can hold. */
+export const amount = { type: 'number', minimum: 0, maximum: 1_000_000, multipleOf: 0.01 } as const
+
+/** How many of a line or an extra: whole, and no more than a table orders at once. */
+export const count = { type: 'integer', minimum: 1, maximum: 99 } as const
 
 const supplementLine = {
   type: 'object',
@@ -73,7 +77,7 @@ const supplementLine = {
   properties: {
     name: lineText(300),
     price: amount,
-    quantity: { type: 'number', exclusiveMinimum: 0 },
+    quantity: count,
   },
 } as const
 
@@ -85,7 +89,7 @@ export const orderLine = {
     itemId: idText,
     name: lineText(300),
     categoryName: lineText(300),
-    quantity: { type: 'number', exclusiveMinimum: 0 },
+    quantity: count,
     unitPrice: amount,
     total: amount,
     supplements: { type: 'array', maxItems: 100, items: supplementLine },

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_IDS } from './seed'
-import { testBackend, type Backend } from './test/helpers'
+import { testBackend, type Backend, stockItems } from './test/helpers'
 
 let backend: Backend
 let owner: string
 beforeAll(async () => {
   backend = await testBackend()
+  stockItems(backend, { i1: 5 })
   owner = await backend.ownerToken()
 })
 afterAll(() => backend.close())

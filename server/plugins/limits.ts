@@ -2,6 +2,7 @@
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError } from '../errors'
+import { normalTableNumber } from '../table-number'
 
 export interface LimitSetting {
   max: number
@@ -101,13 +102,13 @@ export async function createLimiters(app: FastifyInstance, limits: Limits) {
     guestOrderAddress: make(limits.guestOrdersPerAddress, (request) => request.ip, 'orders'),
     guestOrderTable: make(
       limits.guestOrdersPerTable,
-      (request) => `${slug(request)}\n${String(body(request).tableNumber ?? '').trim()}`,
+      (request) => `${slug(request)}\n${normalTableNumber(String(body(request).tableNumber ?? ''))}`,
       'orders from this table',
     ),
     waiterCallAddress: make(limits.waiterCallsPerAddress, (request) => request.ip, 'waiter calls'),
     waiterCallTable: make(
       limits.waiterCallsPerTable,
-      (request) => `${slug(request)}\n${String(body(request).tableNumber ?? '').trim()}`,
+      (request) => `${slug(request)}\n${normalTableNumber(String(body(request).tableNumber ?? ''))}`,
       'waiter calls from this table',
     ),
   }

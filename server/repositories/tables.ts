@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import type { TableRow } from '../records'
+import { normalTableNumber } from '../table-number'
 
 export function tablesRepository(db: Db) {
   const ofRestaurant = db.prepare<[string], TableRow>(
@@ -19,9 +20,9 @@ export function tablesRepository(db: Db) {
   return {
     ofRestaurant: ofRestaurantAll,
     byId: (restaurantId: string, tableId: string) => byId.get(tableId, restaurantId),
-    // numbers are stored as numbers, so the text forms are compared here rather than in SQL
+    // numbers are stored as numbers, so the text forms are compared here rather than in SQL, as people read them
     byNumber: (restaurantId: string, num: string) =>
-      ofRestaurantAll(restaurantId).find((table) => String(table.num).trim() === num.trim()),
+      ofRestaurantAll(restaurantId).find((table) => normalTableNumber(String(table.num)) === normalTableNumber(num)),
     insert(id: string, restaurantId: string, num: string, assignedWaiter: string | null) {
       const { next } = nextPosition.get(restaurantId) as { next: number }
       insert.run(id, restaurantId, num, assignedWaiter, next)

@@ -18,6 +18,8 @@ import type { OrderChanges, OrderFilter } from '../repositories/orders'
 import { isoTime, ok, orderFields, params } from '../schemas'
 import { createOnce, keyedRequest } from '../idempotency'
 import { ifMatchHolds, preconditionFailed, withEtag } from '../order-version'
+import { checkMenuLines } from '../menu-lines'
+import { tableNumberOf } from '../table-number'
 
 export interface OrderPayload {
   restaurant?: string
@@ -142,11 +144,12 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
       if (body.restaurant && body.restaurant !== restaurant.id) {
         throw badRequest('body field "restaurant" must be the restaurant of the address')
       }
-      const tableNumber = body.tableNumber?.trim() ?? ''
+      const tableNumber = body.tableNumber === undefined ? '' : tableNumberOf(body.tableNumber, 'tableNumber')
       if (body.type === 'table' && tableNumber === '') {
         throw badRequest('body field "tableNumber" is required for a table order')
       }
       if (body.items.length === 0) throw badRequest('body field "items" must hold at least one line')
+      checkMenuLines(repos, restaurant.id, body.items)
       const amounts = {
         items: body.items,
         subtotal: body.subtotal ?? 0,
@@ -199,7 +202,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
         types[row.type] += row.n
         statuses[row.status] += row.n
         // a cancelled order brings in nothing
-        if (row.status !== 'cancelled') revenue += row.sum
+        if (row.status !== 'cancelled' && Number.isFinite(row.sum)) revenue += row.sum
       }
       return ok({ orders, revenue: round2(revenue), types, statuses, currency: currencyOf(restaurant) })
     },
@@ -234,8 +237,11 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
         }
         const changes: OrderChanges = {}
         if (body.type !== undefined) changes.type = body.type
-        if (body.tableNumber !== undefined) changes.table_number = body.tableNumber.trim()
-        if (body.items !== undefined) changes.items = JSON.stringify(body.items)
+        if (body.tableNumber !== undefined) changes.table_number = tableNumberOf(body.tableNumber, 'tableNumber')
+        if (body.items !== undefined) {
+          checkMenuLines(repos, row.restaurant_id, body.items)
+          changes.items = JSON.stringify(body.items)
+        }
         if (body.subtotal !== undefined) changes.subtotal = round2(body.subtotal)
         if (body.shippingCost !== undefined) changes.shipping_cost = round2(body.shippingCost)
         if (body.freeShippingApplied !== undefined) changes.free_shipping_applied = body.freeShippingApplied ? 1 : 0

@@ -19,6 +19,7 @@ import {
 import { idText, lineText, nonBlank, noteText, ok, params } from '../schemas'
 import { createOnce, keyedRequest, replayOf } from '../idempotency'
 import { withEtag } from '../order-version'
+import { tableNumberOf } from '../table-number'
 
 interface GuestOrderBody {
   type: OrderType
@@ -158,7 +159,8 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
       let tableNumber: string | null = null
       if (body.type === 'table') {
         await limits.guestOrderTable.take(request)
-        const table = body.tableNumber ? repos.tables.byNumber(restaurant.id, body.tableNumber) : undefined
+        const wanted = body.tableNumber ? tableNumberOf(body.tableNumber, 'tableNumber') : ''
+        const table = wanted ? repos.tables.byNumber(restaurant.id, wanted) : undefined
         if (!table) throw badRequest('body field "tableNumber" must be a table of this restaurant')
         tableNumber = String(table.num)
       } else if (!body.customer?.address?.trim()) {
@@ -252,7 +254,11 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
     async (request, reply) => {
       await limits.waiterCallAddress.take(request)
       const restaurant = restaurantBySlug(request.params.slug)
-      const table = repos.tables.byNumber(restaurant.id, String(request.body.tableNumber))
+      const asked = request.body.tableNumber
+      const table = repos.tables.byNumber(
+        restaurant.id,
+        typeof asked === 'string' ? tableNumberOf(asked, 'tableNumber') : String(asked),
+      )
       if (!table) throw badRequest('body field "tableNumber" must be a table of this restaurant')
       await limits.waiterCallTable.take(request)
       const call = { _id: newId(), tableNumber: String(table.num), calledAt: nowIso() }

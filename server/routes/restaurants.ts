@@ -6,6 +6,7 @@ import { badRequest, forbidden, notFound } from '../errors'
 import { newId, nowIso } from '../db'
 import { restaurantRecord, STAFF_ROLES, staffRecord, tableRecord, type RestaurantRow, type StaffRole } from '../records'
 import { emailText, lineText, nonBlank, ok, params } from '../schemas'
+import { tableNumberOf } from '../table-number'
 
 const tableBody = {
   type: 'object',
@@ -77,10 +78,11 @@ export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
     async (request) => {
       const restaurant = requireRestaurant(repos, request.principal, request.params.restaurantId, 'owner')
       const id = newId()
+      const num = tableNumberOf(request.body.num, 'num')
       db.transaction(() => {
         const waiter = checkWaiter(restaurant.id, request.body.assignedWaiter)
-        checkNumberFree(restaurant.id, request.body.num)
-        repos.tables.insert(id, restaurant.id, request.body.num.trim(), waiter)
+        checkNumberFree(restaurant.id, num)
+        repos.tables.insert(id, restaurant.id, num, waiter)
       })()
       return ok(tableRecord(repos.tables.byId(restaurant.id, id)!))
     },
@@ -95,6 +97,7 @@ export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
     async (request) => {
       const restaurant = requireRestaurant(repos, request.principal, request.params.restaurantId, 'owner')
       const { tableId } = request.params
+      const num = tableNumberOf(request.body.num, 'num')
       db.transaction(() => {
         const table = repos.tables.byId(restaurant.id, tableId)
         if (!table) throw notFound('Table')
@@ -102,8 +105,8 @@ export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
           request.body.assignedWaiter === undefined
             ? table.assigned_waiter
             : checkWaiter(restaurant.id, request.body.assignedWaiter)
-        checkNumberFree(restaurant.id, request.body.num, tableId)
-        repos.tables.update(tableId, request.body.num.trim(), waiter)
+        checkNumberFree(restaurant.id, num, tableId)
+        repos.tables.update(tableId, num, waiter)
       })()
       return ok(tableRecord(repos.tables.byId(restaurant.id, tableId)!))
     },

@@ -164,3 +164,26 @@ export function collect(socket: Socket, event: string, ms = 300): Promise<unknow
 
 export const decodeMiddle = (token: string) =>
   JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>
+
+/** Puts items of the given prices on a restaurant's menu (named Tea, in its first section), for tests about orders. */
+export function stockItems(backend: Pick<Backend, 'server'>, prices: Record<string, number>, restaurantId?: string) {
+  const db = backend.server.db
+  const restaurant =
+    restaurantId ??
+    (db.prepare('SELECT id FROM restaurants ORDER BY position, created_at LIMIT 1').get() as { id: string }).id
+  const category = db
+    .prepare('SELECT id FROM menu_categories WHERE restaurant_id = ? ORDER BY position LIMIT 1')
+    .get(restaurant) as { id: string }
+  for (const [id, price] of Object.entries(prices)) {
+    db.prepare(
+      `INSERT OR REPLACE INTO menu_items (id, category_id, restaurant_id, position, translations, prices)
+       VALUES (?, ?, ?, 1000, ?, ?)`,
+    ).run(
+      id,
+      category.id,
+      restaurant,
+      JSON.stringify([{ language: { isocode: 'en' }, name: 'Tea' }]),
+      JSON.stringify([{ price }]),
+    )
+  }
+}
