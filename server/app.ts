@@ -167,7 +167,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     }
   })
   const { io, notifier } = attachRealtime(app.server, { repos, secret, push }, CORS_ORIGINS)
-  const limits = await createLimiters(app, { ...DEFAULT_LIMITS, ...options.limits })
+  const limits = await createLimiters(app, { ...DEFAULT_LIMITS, ...options.limits }, repos)
   const printing = createPrintQueue(repos, { ...options.printing, log })
   const ctx: Context = { db, repos, secret, push, notifier, limits, printing }
   const hooks = options.testHooks ? createTestHooks() : null

@@ -135,7 +135,7 @@ describe('staff sign-in tokens', () => {
     expect((await backend.call('GET', `/restaurants/${SEED_IDS.casa}`, { token: fresh })).status).toBe(200)
   })
 
-  it('deactivation ends running sessions, and reactivation does not revive them', async () => {
+  it('deactivation ends running sessions, and reactivation revives neither them nor the sign-in token', async () => {
     const owner = await backend.ownerToken()
     const session = await backend.staffToken(backend.seed.staffTokens.waiter)
     const path = `/restaurants/${SEED_IDS.casa}/staff/${SEED_IDS.waiter}`
@@ -145,7 +145,12 @@ describe('staff sign-in tokens', () => {
 
     await backend.call('PATCH', path, { token: owner, body: { active: true } })
     expect((await backend.call('GET', `/restaurants/${SEED_IDS.casa}`, { token: session })).status).toBe(401)
-    const again = await backend.staffToken(backend.seed.staffTokens.waiter)
+    const before = await backend.call('POST', '/auth/staff-session', {
+      body: { token: backend.seed.staffTokens.waiter },
+    })
+    expect(before.status).toBe(401)
+    const renewed = await backend.call('POST', `${path}/token`, { token: owner })
+    const again = await backend.staffToken((renewed.body.data as { token: string }).token)
     expect((await backend.call('GET', `/restaurants/${SEED_IDS.casa}`, { token: again })).status).toBe(200)
   })
 })

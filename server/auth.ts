@@ -6,16 +6,48 @@ const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen
 // The thread pool also compresses answers and reads files: sign-ins may hold only part of it, however many arrive.
 const HASHING_AT_ONCE = 2
 let hashing = 0
-const waiting: (() => void)[] = []
 
-async function scryptShared(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
-  // a finished hash hands its place straight to the next in line
-  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
-  else hashing++
+/** Who waits for a password check: callers of one lane take turns with the other lanes, not with the crowd. */
+export interface HashLane {
+  key: string
+  /** A caller without recent failures goes before those with some. */
+  first: boolean
+}
+
+// lanes in turn order: a lane served goes to the back, so forty busy addresses cannot starve the forty-first
+const lanes = { first: new Map<string, (() => void)[]>(), rest: new Map<string, (() => void)[]>() }
+
+function nextInLine(): (() => void) | undefined {
+  for (const queue of [lanes.first, lanes.rest]) {
+    for (const [key, waiting] of queue) {
+      const start = waiting.shift()
+      queue.delete(key)
+      if (waiting.length > 0) queue.set(key, waiting)
+      if (start) return start
+    }
+  }
+  return undefined
+}
+
+/** How many checks of `key` wait for their turn. */
+export function waitingIn(key: string): number {
+  return (lanes.first.get(key)?.length ?? 0) + (lanes.rest.get(key)?.length ?? 0)
+}
+
+async function scryptShared(password: string, salt: Buffer, keylen: number, lane: HashLane): Promise<Buffer> {
+  if (hashing >= HASHING_AT_ONCE) {
+    const queue = lane.first ? lanes.first : lanes.rest
+    await new Promise<void>((resolve) => {
+      const waiting = queue.get(lane.key)
+      if (waiting) waiting.push(resolve)
+      else queue.set(lane.key, [resolve])
+    })
+  } else hashing++
   try {
     return await scryptAsync(password, salt, keylen)
   } finally {
-    const next = waiting.shift()
+    // a finished hash hands its place straight to the next in turn
+    const next = nextInLine()
     if (next) next()
     else hashing--
   }
@@ -32,11 +64,15 @@ export function hashPassword(password: string): string {
 }
 
 /** Checks on the thread pool, so a sign-in never holds up the other requests. */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null | undefined,
+  lane: HashLane = { key: '', first: false },
+): Promise<boolean> {
   const [scheme, saltText, hashText] = (stored ?? DUMMY_HASH).split('$')
   if (scheme !== 'scrypt' || !saltText || !hashText) return false
   const expected = Buffer.from(hashText, 'base64url')
-  const actual = await scryptShared(password, Buffer.from(saltText, 'base64url'), expected.length)
+  const actual = await scryptShared(password, Buffer.from(saltText, 'base64url'), expected.length, lane)
   return (
     stored !== undefined && stored !== null && expected.length === actual.length && timingSafeEqual(expected, actual)
   )

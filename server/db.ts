@@ -65,6 +65,7 @@ export function wipe(db: Db): void {
     'printers',
     'device_tokens',
     'idempotency_keys',
+    'sign_in_failures',
     'waiter_calls',
     'orders',
     'order_counts',

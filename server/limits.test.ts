@@ -22,7 +22,7 @@ function expectLimited(answer: Answer<Envelope>) {
 }
 
 describe('sign-in throttling', () => {
-  it('locks an account after 10 failures, the right password included, with a growing wait', async () => {
+  it('locks an account after 10 failures, the right password included, and refused tries add no wait', async () => {
     const account = 'owner@example.com'
     // the guesses come from many addresses, so only the account's own count can stop them
     for (let i = 0; i < 10; i++) expect((await login(account, `guess-${i}`, `10.0.1.${i}`)).status).toBe(401)
@@ -30,7 +30,8 @@ describe('sign-in throttling', () => {
     expectLimited(eleventh)
     const right = await login(' OWNER@example.com ', 'tavolix-demo', '10.0.1.101')
     expectLimited(right)
-    expect(retryAfter(right)).toBeGreaterThan(retryAfter(eleventh))
+    expect(retryAfter(right)).toBeLessThanOrEqual(retryAfter(eleventh))
+    expect(retryAfter(eleventh)).toBeLessThanOrEqual(15 * 60)
   })
 
   it('counts the failures of one address across accounts and staff tokens', async () => {

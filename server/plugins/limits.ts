@@ -1,8 +1,10 @@
 // Request limits on the endpoints reachable without a session, on @fastify/rate-limit's counters.
-import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
+import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError } from '../errors'
 import { normalTableNumber } from '../table-number'
+import type { Repositories } from '../repositories'
+import { createSignInGuard } from '../sign-in-guard'
 
 export interface LimitSetting {
   max: number
@@ -10,9 +12,9 @@ export interface LimitSetting {
 }
 
 export interface Limits {
-  /** Failed sign-ins per owner e-mail; past it, each further try doubles the wait. */
+  /** Failed sign-ins per owner e-mail; from it on, each further failure doubles the wait, up to 15 minutes. */
   signInPerAccount: LimitSetting
-  /** Failed sign-ins (e-mail or staff token) per client address. */
+  /** Failed sign-ins (e-mail or staff token) per client address, with the same wait; a valid staff token still passes. */
   signInPerAddress: LimitSetting
   guestOrdersPerAddress: LimitSetting
   guestOrdersPerTable: LimitSetting
@@ -71,34 +73,19 @@ function limiter(check: Check, what: string): Limiter {
 const body = (request: FastifyRequest) => (request.body ?? {}) as Record<string, unknown>
 const slug = (request: FastifyRequest) => (request.params as { slug?: string }).slug ?? ''
 
-export async function createLimiters(app: FastifyInstance, limits: Limits) {
+export async function createLimiters(app: FastifyInstance, limits: Limits, repos: Repositories) {
   await app.register(rateLimit, { global: false })
-  const make = (
-    setting: LimitSetting,
-    keyGenerator: (request: FastifyRequest) => string,
-    what: string,
-    backoff = false,
-  ) =>
+  const make = (setting: LimitSetting, keyGenerator: (request: FastifyRequest) => string, what: string) =>
     limiter(
       app.createRateLimit({
         max: setting.max,
         timeWindow: setting.windowMs,
         keyGenerator,
-        ...({ exponentialBackoff: backoff } as CreateRateLimitOptions),
       }),
       what,
     )
   return {
-    signInAccount: make(
-      limits.signInPerAccount,
-      (request) =>
-        String(body(request).email ?? '')
-          .trim()
-          .toLowerCase(),
-      'sign-in attempts for this account',
-      true,
-    ),
-    signInAddress: make(limits.signInPerAddress, (request) => request.ip, 'sign-in attempts', true),
+    signIn: createSignInGuard(repos, { perAccount: limits.signInPerAccount, perAddress: limits.signInPerAddress }),
     guestOrderAddress: make(limits.guestOrdersPerAddress, (request) => request.ip, 'orders'),
     guestOrderTable: make(
       limits.guestOrdersPerTable,

@@ -6,6 +6,7 @@ import { menuRepository } from './menu'
 import { ordersRepository } from './orders'
 import { printersRepository } from './printers'
 import { restaurantsRepository } from './restaurants'
+import { signInFailuresRepository } from './sign-in-failures'
 import { staffRepository } from './staff'
 import { tablesRepository } from './tables'
 import { usersRepository } from './users'
@@ -23,6 +24,7 @@ export function createRepositories(db: Db) {
     devices: devicesRepository(db),
     idempotencyKeys: idempotencyKeysRepository(db),
     printers: printersRepository(db),
+    signInFailures: signInFailuresRepository(db),
   }
 }
 

@@ -17,7 +17,11 @@ export function staffRepository(db: Db) {
     `INSERT INTO staff (id, restaurant_id, user_id, email, role, active, token_hash, session_epoch, created_at)
      VALUES (?, ?, ?, ?, ?, 1, ?, 0, ?)`,
   )
-  const setActive = db.prepare('UPDATE staff SET active = ?, session_epoch = session_epoch + ? WHERE id = ?')
+  // a member brought back needs a new sign-in token: the one from before the deactivation stays dead
+  const setActive = db.prepare(
+    `UPDATE staff SET token_hash = CASE WHEN active = 0 AND ? = 1 THEN NULL ELSE token_hash END,
+       active = ?, session_epoch = session_epoch + ? WHERE id = ?`,
+  )
   const setProfile = db.prepare('UPDATE staff SET email = ?, role = ?, session_epoch = session_epoch + ? WHERE id = ?')
   const setToken = db.prepare('UPDATE staff SET token_hash = ?, session_epoch = session_epoch + 1 WHERE id = ?')
 
@@ -37,9 +41,9 @@ export function staffRepository(db: Db) {
     }) {
       insert.run(row.id, row.restaurantId, row.userId, row.email, row.role, row.tokenHash, row.createdAt)
     },
-    /** `revoke` also ends the member's running sessions. */
+    /** `revoke` also ends the member's running sessions; a reactivation drops the old sign-in token. */
     setActive(id: string, active: boolean, revoke: boolean) {
-      setActive.run(active ? 1 : 0, revoke ? 1 : 0, id)
+      setActive.run(active ? 1 : 0, active ? 1 : 0, revoke ? 1 : 0, id)
     },
     setProfile(id: string, email: string, role: StaffRole, revoke: boolean) {
       setProfile.run(email, role, revoke ? 1 : 0, id)

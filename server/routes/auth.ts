@@ -4,6 +4,7 @@ import type { Context } from '../context'
 import { HttpError } from '../errors'
 import { restaurantRecord, userProfile } from '../records'
 import { nonBlank, plainText } from '../schemas'
+import { accountKey, addressKey, tooManySignIns } from '../sign-in-guard'
 
 export async function authRoutes(api: FastifyInstance, ctx: Context) {
   const { repos, limits } = ctx
@@ -22,16 +23,20 @@ export async function authRoutes(api: FastifyInstance, ctx: Context) {
       },
     },
     async (request) => {
-      // every attempt is counted up front and a success gives its count back, so only failures add up
-      await limits.signInAddress.take(request)
-      await limits.signInAccount.take(request)
+      const { signIn } = limits
+      const account = accountKey(request.body.email)
+      const address = addressKey(request.ip)
+      // a held key is refused before its password costs a hash
+      const held = signIn.heldFor([account, address])
+      if (held > 0) throw tooManySignIns(held)
       const user = repos.users.byLoginEmail(request.body.email.trim())
+      const lane = { key: address, first: !signIn.hasFailed(address) }
       // an unknown e-mail is checked against a stand-in hash, so it takes as long as a known one
-      if (!(await verifyPassword(request.body.password, user?.password_hash)) || !user) {
+      if (!(await verifyPassword(request.body.password, user?.password_hash, lane)) || !user) {
+        signIn.fail([account, address])
         throw new HttpError(401, 'LOGIN_FAILED', 'Incorrect e-mail address or password')
       }
-      await limits.signInAccount.refund(request)
-      await limits.signInAddress.refund(request)
+      signIn.succeeded(account)
       const token = signSession({ kind: 'owner', sub: user.id }, ctx.secret)
       return { success: true, token, user: userProfile(user) }
     },
@@ -51,10 +56,15 @@ export async function authRoutes(api: FastifyInstance, ctx: Context) {
       },
     },
     async (request) => {
-      await limits.signInAddress.take(request)
       const staff = repos.staff.byTokenHash(hashStaffToken(request.body.token.trim()))
-      if (!staff) throw new HttpError(401, 'STAFF_TOKEN_INVALID', 'This staff token is not valid')
-      await limits.signInAddress.refund(request)
+      // a token carries 192 random bits: failures are counted and slowed, and a valid token always passes
+      if (!staff) {
+        const address = addressKey(request.ip)
+        const held = limits.signIn.heldFor([address])
+        if (held > 0) throw tooManySignIns(held)
+        limits.signIn.fail([address])
+        throw new HttpError(401, 'STAFF_TOKEN_INVALID', 'This staff token is not valid')
+      }
       if (staff.active !== 1) throw new HttpError(403, 'STAFF_INACTIVE', 'This staff account is inactive')
       const user = repos.users.byId(staff.user_id)
       const restaurant = repos.restaurants.byId(staff.restaurant_id)
