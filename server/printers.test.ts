@@ -7,7 +7,7 @@ import { rasterLine } from './printing/raster'
 import { orderRecord } from './records'
 import { DOTS } from './printing/ticket'
 import { SEED_IDS } from './seed'
-import { startBackend, testBackend, type Backend } from './test/helpers'
+import { offerLines, startBackend, testBackend, type Backend } from './test/helpers'
 import { startTestPrinter, type TestPrinter } from './test/test-printer'
 
 // short waits, so that the retries and the backup show within a test; the code's own defaults are 10 s and 30 s
@@ -16,7 +16,8 @@ const timings = { retryMaxMs: 100, backupAfterMs: 400, answerTimeoutMs: 1_000 }
 const printersOf = (restaurantId: string) => `/restaurants/${restaurantId}/printers`
 
 const line = (over: Record<string, unknown> = {}) => ({
-  itemId: 'i1',
+  // one menu item per dish, offered at the line's price before the order is placed
+  itemId: `item-${String(over.name ?? 'Harira')}`,
   name: 'Harira',
   categoryName: 'Soups',
   quantity: 2,
@@ -29,6 +30,7 @@ const line = (over: Record<string, unknown> = {}) => ({
 async function placeOrder(backend: Backend, token: string, over: Record<string, unknown> = {}) {
   const items = (over.items as ReturnType<typeof line>[] | undefined) ?? [line()]
   const subtotal = items.reduce((sum, item) => sum + item.total, 0)
+  offerLines(backend, items)
   const created = await backend.call('POST', `/orders/restaurants/${SEED_IDS.casa}`, {
     token,
     body: {

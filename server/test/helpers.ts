@@ -187,3 +187,49 @@ export function stockItems(backend: Pick<Backend, 'server'>, prices: Record<stri
     )
   }
 }
+
+interface OfferedLine {
+  itemId: string
+  name: string
+  unitPrice: number
+  option?: { title: string; price: number }
+  supplements?: { name: string; price: number; quantity: number }[]
+}
+
+/** Puts on a restaurant's menu what the given lines order, at their prices, so the backend takes them as sent. */
+export function offerLines(backend: Pick<Backend, 'server'>, lines: readonly OfferedLine[], restaurantId?: string) {
+  const db = backend.server.db
+  const named = (name: string) => JSON.stringify([{ language: { isocode: 'en' }, name }])
+  const extras = (line: OfferedLine) => (line.supplements ?? []).reduce((sum, s) => sum + s.price * s.quantity, 0)
+  stockItems(
+    backend,
+    Object.fromEntries(lines.map((line) => [line.itemId, line.option?.price ?? line.unitPrice - extras(line)])),
+    restaurantId,
+  )
+  for (const line of lines) {
+    db.prepare('UPDATE menu_items SET translations = ? WHERE id = ?').run(named(line.name), line.itemId)
+    db.prepare('DELETE FROM item_option_groups WHERE item_id = ?').run(line.itemId)
+    db.prepare('DELETE FROM supplement_groups WHERE item_id = ?').run(line.itemId)
+    if (line.option) {
+      const option = {
+        _id: `${line.itemId}-o`,
+        translations: JSON.parse(named(line.option.title)) as unknown,
+        prices: [{ price: line.option.price }],
+      }
+      db.prepare(
+        'INSERT INTO item_option_groups (id, item_id, position, translations, options) VALUES (?, ?, 0, ?, ?)',
+      ).run(`${line.itemId}-og`, line.itemId, named('Choice'), JSON.stringify([option]))
+    }
+    if (line.supplements?.length) {
+      const supplements = line.supplements.map((s, i) => ({
+        _id: `${line.itemId}-s${i}`,
+        translations: JSON.parse(named(s.name)) as unknown,
+        prices: [{ price: s.price }],
+      }))
+      db.prepare(
+        `INSERT INTO supplement_groups (id, item_id, position, translations, type, supplements)
+         VALUES (?, ?, 0, ?, 'quantity_based', ?)`,
+      ).run(`${line.itemId}-sg`, line.itemId, named('Extras'), JSON.stringify(supplements))
+    }
+  }
+}
