@@ -28,8 +28,11 @@ export interface PushTransport {
   send(device: PushDevice, message: PushMessage): Promise<void>
 }
 
+/** Who of a restaurant a message is for: every signed-in device, or the owner's alone. */
+export type PushAudience = 'all' | 'owner'
+
 export interface PushSender {
-  sendToRestaurant(restaurantId: string, message: PushMessage): Promise<void>
+  sendToRestaurant(restaurantId: string, message: PushMessage, audience?: PushAudience): Promise<void>
 }
 
 type Log = (message: string) => void
@@ -46,13 +49,13 @@ export function loggingTransport(log: Log): PushTransport {
 }
 
 export function createPushSender(
-  devicesOf: (restaurantId: string) => PushDevice[],
+  devicesOf: (restaurantId: string, audience: PushAudience) => PushDevice[],
   transport: PushTransport,
   log: Log,
 ): PushSender {
   return {
-    async sendToRestaurant(restaurantId, message) {
-      const devices = devicesOf(restaurantId)
+    async sendToRestaurant(restaurantId, message, audience = 'all') {
+      const devices = devicesOf(restaurantId, audience)
       await Promise.all(
         devices.map((device) =>
           transport.send(device, message).catch((error: unknown) => {

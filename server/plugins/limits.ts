@@ -18,6 +18,8 @@ export interface Limits {
   signInPerAddress: LimitSetting
   guestOrdersPerAddress: LimitSetting
   guestOrdersPerTable: LimitSetting
+  /** Guest delivery orders per restaurant, whatever their addresses; past it the owner is told once. */
+  guestDeliveriesPerRestaurant: LimitSetting
   waiterCallsPerAddress: LimitSetting
   waiterCallsPerTable: LimitSetting
 }
@@ -30,6 +32,7 @@ export const DEFAULT_LIMITS: Limits = {
   // guests of a restaurant often share its Wi-Fi, hence one address
   guestOrdersPerAddress: { max: 30, windowMs: MINUTE },
   guestOrdersPerTable: { max: 10, windowMs: 10 * MINUTE },
+  guestDeliveriesPerRestaurant: { max: 60, windowMs: 10 * MINUTE },
   waiterCallsPerAddress: { max: 20, windowMs: MINUTE },
   waiterCallsPerTable: { max: 1, windowMs: 30_000 },
 }
@@ -42,6 +45,7 @@ export const RELAXED_LIMITS: Limits = {
   signInPerAddress: RELAXED,
   guestOrdersPerAddress: RELAXED,
   guestOrdersPerTable: RELAXED,
+  guestDeliveriesPerRestaurant: RELAXED,
   waiterCallsPerAddress: RELAXED,
   waiterCallsPerTable: RELAXED,
 }
@@ -87,6 +91,7 @@ export async function createLimiters(app: FastifyInstance, limits: Limits, repos
   return {
     signIn: createSignInGuard(repos, { perAccount: limits.signInPerAccount, perAddress: limits.signInPerAddress }),
     guestOrderAddress: make(limits.guestOrdersPerAddress, (request) => request.ip, 'orders'),
+    guestDeliveryRestaurant: make(limits.guestDeliveriesPerRestaurant, slug, 'delivery orders for this restaurant'),
     guestOrderTable: make(
       limits.guestOrdersPerTable,
       (request) => `${slug(request)}\n${normalTableNumber(String(body(request).tableNumber ?? ''))}`,

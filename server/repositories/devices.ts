@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import type { PushDevice } from '../push-sender'
+import type { PushAudience, PushDevice } from '../push-sender'
 
 export interface DeviceRow {
   installation_id: string
@@ -27,6 +27,10 @@ export function devicesRepository(db: Db) {
     `SELECT installation_id AS installationId, token, platform FROM device_tokens
      WHERE restaurant_id = ? AND (staff_id IS NULL OR staff_id IN (SELECT id FROM staff WHERE active = 1))`,
   )
+  const forOwnerPush = db.prepare<[string], PushDevice>(
+    `SELECT installation_id AS installationId, token, platform FROM device_tokens
+     WHERE restaurant_id = ? AND staff_id IS NULL`,
+  )
   return {
     byInstallation: (installationId: string) => byInstallation.get(installationId),
     upsert(row: Omit<DeviceRow, 'updated_at'>, updatedAt: string) {
@@ -36,6 +40,7 @@ export function devicesRepository(db: Db) {
     removeOfStaff(staffId: string) {
       removeOfStaff.run(staffId)
     },
-    forPush: (restaurantId: string) => forPush.all(restaurantId),
+    forPush: (restaurantId: string, audience: PushAudience = 'all') =>
+      (audience === 'owner' ? forOwnerPush : forPush).all(restaurantId),
   }
 }

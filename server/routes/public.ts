@@ -20,6 +20,7 @@ import { idText, lineText, nonBlank, noteText, ok, params } from '../schemas'
 import { createOnce, keyedRequest, replayOf } from '../idempotency'
 import { withEtag } from '../order-version'
 import { tableNumberOf } from '../table-number'
+import { guestDeliveryCeiling } from '../guest-ceiling'
 
 interface GuestOrderBody {
   type: OrderType
@@ -43,6 +44,7 @@ const nameOf = (translations: Translation[] | undefined) =>
 
 export async function publicRoutes(api: FastifyInstance, ctx: Context) {
   const { repos, limits } = ctx
+  const deliveryCeiling = guestDeliveryCeiling(limits.guestDeliveryRestaurant, ctx.push)
   const open = { public: true }
 
   const restaurantBySlug = (slug: string) => {
@@ -165,6 +167,8 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
         tableNumber = String(table.num)
       } else if (!body.customer?.address?.trim()) {
         throw badRequest('body field "customer.address" is required for a delivery order')
+      } else {
+        await deliveryCeiling.take(request, restaurant.id)
       }
 
       const lines: OrderLine[] = body.items.map((wanted, index) => {
