@@ -106,6 +106,23 @@ export default tseslint.config(
     ],
   ),
   {
+    // the order domain is shared by the app and the server: it imports neither of them, nor any framework
+    files: ['domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./|vitest$)',
+              message: 'The domain module imports only its own files (and vitest in its tests)',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/services/socket.service.ts', 'src/**/*.test.ts'],
     rules: {

@@ -20,7 +20,12 @@ export default defineConfig(({ command, mode }) => {
   const signedIn = signedInChunk()
   return {
     define,
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        '@domain': fileURLToPath(new URL('./domain', import.meta.url)),
+      },
+    },
     build: {
       outDir: process.env.TAVOLIX_OUT_DIR ?? 'dist',
       chunkSizeWarningLimit: 600,

@@ -1,7 +1,7 @@
 // Requests straight to a test worker's backend, for the browser tests and the benchmarks (no test-runner hooks here).
 import { BACKEND_API_URL } from './env'
 import { DEV_API_KEY } from '../config/env'
-import type { Restaurant, StaffRole, UserProfile } from '../src/services/records'
+import type { Restaurant, StaffRole, UserProfile } from '../domain/records'
 import {
   SESSION_KEY,
   sessionRecordText,

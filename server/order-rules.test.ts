@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { linesSubtotal, orderTotal, toOrderLine } from '../domain/pricing'
 import { SEED_IDS } from './seed'
 import { testBackend, type Backend, stockItems } from './test/helpers'
 
@@ -102,6 +103,26 @@ describe('amounts', () => {
     const created = await backend.call('POST', `/orders/restaurants/${SEED_IDS.casa}`, { token: tokens.waiter, body })
     expect(created.status).toBe(201)
     expect(created.body.data).toMatchObject({ total: 10, currency: 'MAD' })
+  })
+
+  it('takes the edit of a free-shipping delivery that the shared arithmetic computed', async () => {
+    const terms = { shippingCost: 15, freeShippingApplied: true }
+    const created = await backend.call('POST', `/orders/restaurants/${SEED_IDS.casa}`, {
+      token: tokens.waiter,
+      body: { ...draft, type: 'shipping', tableNumber: undefined, ...terms, total: orderTotal(10, terms) },
+    })
+    expect(created.status).toBe(201)
+    const id = (created.body.data as { _id: string })._id
+    const items = [
+      { itemId: 'i1', imageUrl: '', name: 'Tea', categoryName: '', basePrice: 5, quantity: 3, supplements: [] },
+    ].map(toOrderLine)
+    const subtotal = linesSubtotal(items)
+    const answer = await backend.call('PATCH', `/orders/${id}`, {
+      token: tokens.waiter,
+      body: { type: 'shipping', items, subtotal, ...terms, total: orderTotal(subtotal, terms), currency: 'MAD' },
+    })
+    expect(answer.status).toBe(200)
+    expect(answer.body.data).toMatchObject({ subtotal: 15, shippingCost: 15, freeShippingApplied: true, total: 15 })
   })
 
   it('checks an edit against the stored lines', async () => {

@@ -1,22 +1,11 @@
 // What the server holds an order to, whoever sends it: totals that add up, and who may change what when.
+import { mayMove } from '../domain/order-moves'
+import { linesSubtotal, orderTotal, sameAmount } from '../domain/pricing'
+import type { AppRole, OrderPayload, OrderStatus } from '../domain/records'
 import type { Principal } from './access'
 import { badRequest, conflict, forbidden } from './errors'
-import type { OrderLine, OrderStatus } from './records'
 
-// amounts arrive unrounded from the app's arithmetic and are kept to the cent
-const CENT = 0.01 + 1e-9
-const near = (a: number, b: number) => Math.abs(a - b) <= CENT
-
-export const round2 = (value: number) => Math.round(value * 100) / 100
-
-export interface Amounts {
-  items: OrderLine[]
-  subtotal: number
-  shippingCost: number
-  freeShippingApplied: boolean
-  total: number
-  currency: string
-}
+export type Amounts = Pick<OrderPayload, (typeof AMOUNT_FIELDS)[number]>
 
 /** Refuses lines, subtotal and total that do not add up, and a currency other than the restaurant's. */
 export function checkAmounts(order: Amounts, restaurantCurrency: string): void {
@@ -24,15 +13,15 @@ export function checkAmounts(order: Amounts, restaurantCurrency: string): void {
     throw badRequest(`body field "currency" must be the restaurant's currency, ${restaurantCurrency}`)
   }
   order.items.forEach((line, index) => {
-    if (!near(line.total, line.unitPrice * line.quantity)) {
+    if (!sameAmount(line.total, line.unitPrice * line.quantity)) {
       throw badRequest(`body field "items.${index}.total" must be its unit price times its quantity`)
     }
   })
-  const lines = order.items.reduce((sum, line) => sum + line.total, 0)
-  if (!near(order.subtotal, lines)) throw badRequest('body field "subtotal" must be the sum of the line totals')
-  const shipping = order.freeShippingApplied ? 0 : order.shippingCost
-  if (!near(order.total, order.subtotal + shipping)) {
-    throw badRequest('body field "total" must be the subtotal plus the shipping cost')
+  if (!sameAmount(order.subtotal, linesSubtotal(order.items))) {
+    throw badRequest('body field "subtotal" must be the sum of the line totals')
+  }
+  if (!sameAmount(order.total, orderTotal(order.subtotal, order))) {
+    throw badRequest('body field "total" must be the subtotal plus the shipping cost, unless shipping is free')
   }
 }
 
@@ -57,18 +46,11 @@ export function checkContentChange(who: Principal, status: OrderStatus, fields: 
   }
 }
 
-// the kitchen moves an order forward through its own steps, back one step to undo, and brings a served
-// order back to ready from its board's recall list
-const KITCHEN_STEPS: Partial<Record<OrderStatus, OrderStatus[]>> = {
-  confirmed: ['preparing'],
-  preparing: ['ready', 'confirmed'],
-  ready: ['preparing'],
-  delivered: ['ready'],
-}
+/** The role a caller acts in: the owner is the app's `admin`. */
+export const roleOf = (who: Principal): AppRole => (who.kind === 'owner' ? 'admin' : who.role)
 
 export function checkStatusChange(who: Principal, from: OrderStatus, to: OrderStatus): void {
-  if (from === to || who.kind !== 'staff' || who.role !== 'kitchen') return
-  if (!KITCHEN_STEPS[from]?.includes(to)) {
+  if (!mayMove(roleOf(who), from, to)) {
     throw conflict(`The kitchen cannot move an order from ${from} to ${to}`)
   }
 }

@@ -1,5 +1,12 @@
 import type { Server as HttpServer } from 'node:http'
 import { Server } from 'socket.io'
+import {
+  ORDER_CREATED,
+  ORDER_UPDATED,
+  WAITER_CALL_CREATED,
+  type LiveEventName,
+  type LiveEventPayloads,
+} from '../domain/live-events'
 import { verifySession } from './auth'
 import { canSee, findRestaurant } from './access'
 import { HttpError } from './errors'
@@ -58,13 +65,17 @@ export function attachRealtime(
     }
   })
 
+  const emit = <E extends LiveEventName>(restaurantId: string, name: E, payload: LiveEventPayloads[E]) => {
+    io.to(roomOf(restaurantId)).emit(name, payload)
+  }
+
   const pushFor = (restaurantId: string, title: string, body: string, data: PushPayload) => {
     void ctx.push.sendToRestaurant(restaurantId, { title, body, data })
   }
 
   const notifier: Notifier = {
     orderCreated(order) {
-      io.to(roomOf(order.restaurant)).emit('order:created', { orderId: order._id })
+      emit(order.restaurant, ORDER_CREATED, { orderId: order._id })
       pushFor(order.restaurant, `New order #${order.orderNumber}`, orderSummary(order), {
         eventType: 'order.created',
         orderId: order._id,
@@ -73,7 +84,7 @@ export function attachRealtime(
       })
     },
     orderUpdated(order, statusChanged) {
-      io.to(roomOf(order.restaurant)).emit('order:updated', { orderId: order._id })
+      emit(order.restaurant, ORDER_UPDATED, { orderId: order._id })
       pushFor(
         order.restaurant,
         `Order #${order.orderNumber} ${statusChanged ? order.status : 'updated'}`,
@@ -87,7 +98,7 @@ export function attachRealtime(
       )
     },
     waiterCalled(call) {
-      io.to(roomOf(call.restaurantId)).emit('waiter-call:created', {
+      emit(call.restaurantId, WAITER_CALL_CREATED, {
         _id: call._id,
         tableNumber: call.tableNumber,
         calledAt: call.calledAt,

@@ -20,10 +20,10 @@ import {
   type Translation,
   type UserProfile,
   type WaiterCall,
-} from '../src/services/records'
+} from '../domain/records'
 import { parseJson } from './db'
 
-// the app's module is the one home of the record types and of the lists of statuses, types and roles
+// the shared domain module is the one home of the record types and of the lists of statuses, types and roles
 export { ORDER_STATUSES, ORDER_TYPES, STAFF_ROLES }
 export type { OrderLine, OrderStatus, OrderType, PriceEntry, StaffRole, SupplementGroupRecord, Translation }
 

@@ -1,4 +1,4 @@
-import { ORDER_TYPES } from './records'
+import { ORDER_TYPES } from '../domain/records'
 
 // JSON schemas shared by the routes. Query and path values arrive as texts, so numbers are matched as texts.
 
@@ -116,8 +116,4 @@ export const orderFields = {
   ownerNote: noteText(2000),
 } as const
 
-export const ok = <T>(data: T, pagination?: { total: number; page: number; limit: number }) => ({
-  success: true as const,
-  data,
-  ...(pagination ? { pagination } : {}),
-})
+export { ok } from '../domain/envelope'

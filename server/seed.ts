@@ -2,7 +2,7 @@
 import type { Db } from './db'
 import { nowIso } from './db'
 import { hashPassword, hashStaffToken, newStaffToken } from './auth'
-import { round2 } from './order-rules'
+import { round2 } from '../domain/pricing'
 import type { OrderLine, OrderStatus, OrderType, Translation } from './records'
 import { ORDER_STATUSES } from './records'
 

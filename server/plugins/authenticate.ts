@@ -1,5 +1,6 @@
 // The one place where a request's bearer session becomes its principal.
 import type { FastifyInstance } from 'fastify'
+import { SESSION_INVALID, SESSION_REVOKED } from '../../domain/envelope'
 import { verifySession, type SessionClaims } from '../auth'
 import type { Principal } from '../access'
 import { HttpError } from '../errors'
@@ -16,7 +17,7 @@ declare module 'fastify' {
   }
 }
 
-const invalid = () => new HttpError(401, 'SESSION_INVALID', 'Your session is invalid or has expired')
+const invalid = () => new HttpError(401, SESSION_INVALID, 'Your session is invalid or has expired')
 
 export function principalFromClaims(repos: Repositories, claims: SessionClaims): Principal {
   if (claims.kind === 'owner') {
@@ -25,7 +26,7 @@ export function principalFromClaims(repos: Repositories, claims: SessionClaims):
   }
   const staff = repos.staff.byId(claims.staffId)
   if (!staff || staff.restaurant_id !== claims.restaurantId || staff.session_epoch !== claims.epoch) {
-    throw new HttpError(401, 'SESSION_REVOKED', 'This staff session is no longer valid; sign in again')
+    throw new HttpError(401, SESSION_REVOKED, 'This staff session is no longer valid; sign in again')
   }
   if (staff.active !== 1) throw new HttpError(401, 'STAFF_INACTIVE', 'This staff account is inactive')
   return {

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { round2 } from '../../domain/pricing'
+import type { OrderPayload as OrderBody } from '../../domain/records'
 import { requireRestaurant, type Principal } from '../access'
 import type { Context } from '../context'
 import { badRequest, notFound } from '../errors'
-import { AMOUNT_FIELDS, checkAmounts, checkContentChange, checkStatusChange, round2 } from '../order-rules'
+import { AMOUNT_FIELDS, checkAmounts, checkContentChange, checkStatusChange } from '../order-rules'
 import {
   ORDER_STATUSES,
   ORDER_TYPES,
   orderRecord,
   waiterCallRecord,
-  type OrderLine,
   type OrderRow,
   type OrderStatus,
   type OrderType,
@@ -21,18 +22,7 @@ import { ifMatchHolds, preconditionFailed, withEtag } from '../order-version'
 import { checkMenuLines } from '../menu-lines'
 import { tableNumberOf } from '../table-number'
 
-export interface OrderPayload {
-  restaurant?: string
-  type?: OrderType
-  tableNumber?: string
-  items?: OrderLine[]
-  subtotal?: number
-  shippingCost?: number
-  freeShippingApplied?: boolean
-  total?: number
-  currency?: string
-  ownerNote?: string
-}
+export type OrderPayload = Partial<OrderBody>
 
 interface ListQuery {
   page?: string

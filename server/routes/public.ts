@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { badRequest, notFound } from '../errors'
 import { newId, nowIso, parseJson } from '../db'
-import { round2 } from '../order-rules'
+import { round2 } from '../../domain/pricing'
 import {
   categoryRecord,
   optionGroupRecord,

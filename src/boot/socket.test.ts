@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AppEventBus } from '@/services/event-bus'
-import type { Restaurant } from '@/services/records'
+import type { Restaurant } from '@domain/records'
 import type { RealtimeHandler } from '@/services/socket.service'
 import { useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'

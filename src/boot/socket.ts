@@ -1,4 +1,5 @@
 import type { Pinia } from 'pinia'
+import { ORDER_EVENTS, WAITER_CALL_CREATED as WAITER_CALL } from '@domain/live-events'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
 import { AppEventBus, ORDERS_EVENT, WAITER_CALL_EVENT } from '@/services/event-bus'
@@ -10,9 +11,6 @@ import type { useOrdersStore } from '@/stores/order.store'
 import type { BootStep } from './types'
 
 type OrdersStore = ReturnType<typeof useOrdersStore>
-
-const ORDER_EVENTS = ['order:created', 'order:updated'] as const
-const WAITER_CALL = 'waiter-call:created'
 
 /**
  * Binds the live connection to the stores and app-wide events; gives a function that stops it. A connection

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Restaurant } from '@/services/records'
+import type { Restaurant } from '@domain/records'
 import { profileInitials, restaurantDisplayName } from './display-name'
 
 describe('profileInitials', () => {

@@ -1,6 +1,6 @@
 import { computed, type ComputedRef } from 'vue'
 import { useI18n } from 'vue-i18n'
-import type { Restaurant, UserProfile } from '@/services/records'
+import type { Restaurant, UserProfile } from '@domain/records'
 import { useAuthStore } from '@/stores/auth.store'
 import { pickTranslation } from '@/components/menu'
 

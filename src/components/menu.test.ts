@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Translation } from '@/services/records'
+import type { Translation } from '@domain/records'
 import { firstPrice, formatMoney, mediaPath, pickTranslation, resolveMediaUrl } from './menu'
 
 const tr = (isocode: string, fields: Omit<Translation, 'language'>): Translation => ({

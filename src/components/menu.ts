@@ -1,6 +1,6 @@
 import { API_BASE_URL } from '@/config'
-import type { MediaRef, PriceEntry, Translation } from '@/services/records'
-import { toNumber } from '@/stores/pricing'
+import type { MediaRef, PriceEntry, Translation } from '@domain/records'
+import { toNumber } from '@domain/pricing'
 
 export type TranslationField = 'name' | 'title' | 'description'
 

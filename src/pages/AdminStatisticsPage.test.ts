@@ -4,8 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { QLayout, QPageContainer } from 'quasar'
 import { useAuthStore } from '@/stores/auth.store'
 import { AppEventBus, ORDERS_EVENT } from '@/services/event-bus'
-import type { ApiEnvelope } from '@/services/api'
-import type { OrderStatistics, Restaurant } from '@/services/records'
+import type { ApiEnvelope } from '@domain/envelope'
+import type { OrderStatistics, Restaurant } from '@domain/records'
 import AdminStatisticsPage from '@/pages/AdminStatisticsPage.vue'
 
 type Answer = ApiEnvelope<OrderStatistics>

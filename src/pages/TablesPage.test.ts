@@ -5,7 +5,7 @@ import { QLayout, QPageContainer } from 'quasar'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useAuthStore } from '@/stores/auth.store'
-import type { Restaurant, StaffMember } from '@/services/records'
+import type { Restaurant, StaffMember } from '@domain/records'
 import TablesPage from '@/pages/TablesPage.vue'
 
 const sent: { name: string; args: unknown[] }[] = []

@@ -1,5 +1,5 @@
 // Every in-app address is built here, so the route table and the links that lead to it cannot drift apart.
-import type { AppRole } from '@/services/records'
+import type { AppRole } from '@domain/records'
 
 /** One path segment from outside data (an id), percent-encoded so it stays one segment. */
 const segment = (id: string) => encodeURIComponent(id)

@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import type { AppRole } from '@/services/records'
+import type { AppRole } from '@domain/records'
 import { SPLASH_PATH } from './paths'
 // the sign-in frame comes with the entry; the login itself is drawn from the page first (config/login-snapshot.ts)
 import AuthLayout from '@/layouts/AuthLayout.vue'

@@ -2,7 +2,8 @@ import { createFetch, FetchError } from 'ofetch'
 import type { $Fetch } from 'ofetch'
 import { API_BASE_URL, API_KEY, CLIENT_ID, REQUEST_TIMEOUT_MS } from '@/config'
 import { platform } from '@/platform'
-import type { Restaurant, StaffRole, UserProfile } from './records'
+import { SESSION_ENDED_CODES, type ApiEnvelope } from '@domain/envelope'
+import type { Restaurant, StaffRole, UserProfile } from '@domain/records'
 import { requestHold } from './request-hold'
 import { SESSION_KEY, storedSessionToken } from './session-record'
 
@@ -12,15 +13,6 @@ export type HttpMethod = 'get' | 'post' | 'put' | 'patch' | 'delete'
 export type QueryValue = string | number | boolean | null | undefined
 export type Query = Record<string, QueryValue>
 export type JsonBody = Record<string, unknown>
-
-/** The JSON answer of every endpoint. */
-export interface ApiEnvelope<T = unknown> {
-  success?: boolean
-  message?: string
-  code?: unknown
-  data: T
-  pagination?: { total?: number } & Record<string, unknown>
-}
 
 export interface LoginAnswer extends Partial<ApiEnvelope> {
   token: string
@@ -56,9 +48,6 @@ export class ApiError extends Error {
     this.facts = facts
   }
 }
-
-/** The codes of a 401 that means the session itself is over: no request with its token can succeed again. */
-export const SESSION_ENDED_CODES: readonly string[] = ['SESSION_REVOKED', 'SESSION_INVALID']
 
 /** Told of a request refused because its session is over, with the token it was sent with. */
 export type SessionEndedListener = (failure: ApiError, token: string) => void

@@ -1,5 +1,6 @@
-import { apiRequest, pathSegment, type ApiEnvelope } from './api'
-import type { ItemOptionGroup, PublicMenu, SupplementGroupRecord } from './records'
+import type { ApiEnvelope } from '@domain/envelope'
+import { apiRequest, pathSegment } from './api'
+import type { ItemOptionGroup, PublicMenu, SupplementGroupRecord } from '@domain/records'
 
 export function fetchPublicMenu(slug: string): Promise<ApiEnvelope<PublicMenu>> {
   return apiRequest<PublicMenu>('get', `/public/restaurants/${pathSegment(slug)}/menu`)

@@ -1,36 +1,20 @@
-import { apiRequest, pathSegment, type ApiEnvelope } from './api'
+import type { ApiEnvelope } from '@domain/envelope'
+import { apiRequest, pathSegment } from './api'
 import { NoOrderError } from './errors'
-import {
-  ORDER_STATUSES,
-  type Order,
-  type OrderStatistics,
-  type OrderLine,
-  type OrderStatus,
-  type OrderType,
-  type WaiterCall,
-} from './records'
-
-/** The body with which an order is created or its content replaced. */
-export type OrderPayload = {
-  restaurant: string
-  type: OrderType
-  tableNumber?: string
-  items: OrderLine[]
-  subtotal: number
-  shippingCost: number
-  freeShippingApplied: boolean
-  total: number
-  currency: string
-  ownerNote: string
-}
+import type {
+  Order,
+  OrderStatistics,
+  OrderPayload,
+  OrderStatus,
+  StatusFilter,
+  TypeFilter,
+  WaiterCall,
+} from '@domain/records'
 
 /** A change of some fields of an order. */
 export type OrderChanges = Partial<OrderPayload>
 
-export const orderStatuses = ORDER_STATUSES
 export const PAGE_SIZE = 20
-
-export type StatusFilter = OrderStatus | 'all'
 
 /**
  * The order an answer carries. An answer without one (not JSON, `data` null, a list) fails with
@@ -43,8 +27,6 @@ export function orderOf(answer: ApiEnvelope<Order> | undefined): Order {
   }
   return data as Order
 }
-
-export type TypeFilter = OrderType | 'all'
 
 // Ids go into paths encoded, so an id can never reach another endpoint.
 const restaurantOrders = (restaurantId: string) => `/orders/restaurants/${pathSegment(restaurantId)}`

@@ -1,6 +1,6 @@
-import type { ApiEnvelope } from './api'
+import type { ApiEnvelope } from '@domain/envelope'
 import { apiRequest, pathSegment } from './api'
-import type { Restaurant } from './records'
+import type { Restaurant } from '@domain/records'
 
 export interface DeviceTokenBody {
   installationId: string

@@ -1,4 +1,4 @@
-import type { Restaurant, StaffRole, UserProfile } from './records'
+import type { Restaurant, StaffRole, UserProfile } from '@domain/records'
 
 // Also read by the page's first script and the browser tests' harness, so this module imports no app module.
 

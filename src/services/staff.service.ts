@@ -1,5 +1,6 @@
-import { apiRequest, pathSegment, type ApiEnvelope } from './api'
-import type { StaffMember, StaffRole } from './records'
+import type { ApiEnvelope } from '@domain/envelope'
+import { apiRequest, pathSegment } from './api'
+import type { StaffMember, StaffRole } from '@domain/records'
 
 export type { StaffRole }
 

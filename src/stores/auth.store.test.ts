@@ -4,7 +4,7 @@ import { createFakePlatform } from '@/platform/fake'
 import type { FakePlatform, FakePlatformOptions } from '@/platform/fake'
 import { listStaff } from '@/services/staff.service'
 import { createApiClient, setApiClient } from '@/services/api'
-import type { Restaurant } from '@/services/records'
+import type { Restaurant } from '@domain/records'
 import { json, startTestServer } from '@/test/http-server'
 import type { TestServer } from '@/test/http-server'
 import {

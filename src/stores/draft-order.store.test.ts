@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { DRAFT_KEY, useDraftOrderStore } from './draft-order.store'
-import type { DraftLine } from './pricing'
+import type { DraftLine } from '@domain/pricing'
 
 const line = (fields: Partial<DraftLine> = {}): DraftLine => ({
   itemId: 'tagine',

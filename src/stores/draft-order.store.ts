@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { lineTotal, type DraftLine } from './pricing'
+import { draftSubtotal, type DraftLine } from '@domain/pricing'
 
 export const DRAFT_KEY = 'tavolix.draft'
 
@@ -53,7 +53,7 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
   const note = ref('')
   const items = ref<DraftLine[]>([])
 
-  const subtotal = computed(() => items.value.reduce((sum, line) => sum + lineTotal(line), 0))
+  const subtotal = computed(() => draftSubtotal(items.value))
 
   let restoring: Promise<void> | null = null
   let restored = false

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ApiError } from '@/services/api'
-import type { Order } from '@/services/records'
+import type { Order } from '@domain/records'
 import { installFakeApi, settle } from '@/test/pending-api'
 import { useOrdersStore } from './order.store'
 

@@ -2,8 +2,8 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { errorMessage } from '@/services/errors'
 import { latestAnswer, type AnswerTurn } from '@/services/latest-answer'
-import { listOrders, PAGE_SIZE, readOrder, type StatusFilter, type TypeFilter } from '@/services/order.service'
-import type { Order } from '@/services/records'
+import { listOrders, PAGE_SIZE, readOrder } from '@/services/order.service'
+import type { Order, StatusFilter, TypeFilter } from '@domain/records'
 
 export type ReconcileKind = 'created' | 'updated'
 

@@ -1,5 +1,5 @@
-import type { Order, OrderLine, Restaurant } from '@/services/records'
-import type { DraftLine } from '@/stores/pricing'
+import type { Order, OrderLine, Restaurant } from '@domain/records'
+import type { DraftLine } from '@domain/pricing'
 import type { FakeCall, installFakeApi } from './pending-api'
 
 export const CASA = { _id: 'casa', slug: 'casa', name: 'Casa', currency: { isocode: 'MAD' } } as unknown as Restaurant

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { StaffMember } from '@/services/records'
+import type { StaffMember } from '@domain/records'
 import { accountName, isEditEmailValid, staffInitials, staffLabel, staffName } from './people'
 
 const member = (fields: Partial<StaffMember>): StaffMember => ({

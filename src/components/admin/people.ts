@@ -1,4 +1,4 @@
-import type { StaffMember, UserProfile } from '@/services/records'
+import type { StaffMember, UserProfile } from '@domain/records'
 import { profileInitials } from '@/components/display-name'
 
 function joinNames(firstname: string | undefined, lastname: string | undefined): string {

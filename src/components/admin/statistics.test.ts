@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderStatistics } from '@/services/records'
+import type { OrderStatistics } from '@domain/records'
 import { barWidth, largestCount, statusCount } from './statistics'
 
 describe('status bars', () => {

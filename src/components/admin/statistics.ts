@@ -1,4 +1,4 @@
-import type { OrderStatistics, OrderStatus } from '@/services/records'
+import type { OrderStatistics, OrderStatus } from '@domain/records'
 
 export function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DiningTable, StaffMember } from '@/services/records'
+import type { DiningTable, StaffMember } from '@domain/records'
 import { assignableWaiters, filterTables, waiterLabel } from './tables'
 
 const staff: StaffMember[] = [

@@ -1,4 +1,4 @@
-import type { DiningTable, StaffMember } from '@/services/records'
+import type { DiningTable, StaffMember } from '@domain/records'
 import { staffLabel } from './people'
 
 export function assignableWaiters(staff: readonly StaffMember[]): StaffMember[] {

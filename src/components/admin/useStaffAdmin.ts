@@ -2,7 +2,7 @@ import { ref, watch } from 'vue'
 import { i18n } from '@/i18n'
 import { useAuthStore } from '@/stores/auth.store'
 import { createStaff, listStaff, regenerateStaffToken, tokenOf, updateStaff } from '@/services/staff.service'
-import type { StaffMember, StaffRole } from '@/services/records'
+import type { StaffMember, StaffRole } from '@domain/records'
 import { errorMessage } from '@/services/errors'
 import { latestAnswer } from '@/services/latest-answer'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { ApiError } from '@/services/api'
-import type { Restaurant, StaffMember } from '@/services/records'
+import type { Restaurant, StaffMember } from '@domain/records'
 import { useAuthStore } from '@/stores/auth.store'
 import { installFakeApi, settle } from '@/test/pending-api'
 import { useTablesAdmin } from './useTablesAdmin'

@@ -1,6 +1,6 @@
 import { onScopeDispose, watch } from 'vue'
 import { platform } from '@/platform'
-import type { AppRole, Order } from '@/services/records'
+import type { AppRole, Order } from '@domain/records'
 
 export interface AttentionFigures {
   drafts: number

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Order, Restaurant } from '@/services/records'
+import type { Order, Restaurant } from '@domain/records'
 import { createReadyWatch, readyConcerns } from './ready-watch'
 
 const START = Date.parse('2026-12-23T12:00:00.000Z')

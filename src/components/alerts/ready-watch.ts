@@ -1,4 +1,4 @@
-import type { AppRole, Order, Restaurant } from '@/services/records'
+import type { AppRole, Order, Restaurant } from '@domain/records'
 
 export interface ReadyWatchSources {
   /** Every order of the restaurant that is ready now. */

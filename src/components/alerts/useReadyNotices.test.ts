@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
-import type { AppRole, Order, Restaurant } from '@/services/records'
+import type { AppRole, Order, Restaurant } from '@domain/records'
 import { useReadyNotices } from './useReadyNotices'
 
 const restaurant = (id: string): Restaurant => ({

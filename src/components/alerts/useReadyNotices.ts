@@ -1,5 +1,5 @@
 import { onScopeDispose, watch } from 'vue'
-import type { AppRole, Order, Restaurant } from '@/services/records'
+import type { AppRole, Order, Restaurant } from '@domain/records'
 import { createReadyWatch, readyConcerns, type ReadyWatch } from './ready-watch'
 
 export interface ReadyNoticeSession {

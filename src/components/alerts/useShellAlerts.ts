@@ -7,8 +7,9 @@ import { failureDetail } from '@/services/errors'
 import { AppEventBus, ORDERS_EVENT } from '@/services/event-bus'
 import { pathSegment } from '@/services/api'
 import { listAllWithStatus } from '@/services/order.service'
-import type { Order } from '@/services/records'
+import type { Order } from '@domain/records'
 import { subscribeRealtime } from '@/services/socket.service'
+import { ORDER_CREATED } from '@domain/live-events'
 import { playSound } from '@/services/sounds'
 import { useAuthStore } from '@/stores/auth.store'
 import { useHandledCallsStore } from '@/stores/handled-calls.store'
@@ -89,7 +90,7 @@ export function useShellAlerts(counts: NavCounts): void {
   })
 
   // the kitchen's own new-order alert belongs to its board
-  const detachCreated = subscribeRealtime('order:created', () => {
+  const detachCreated = subscribeRealtime(ORDER_CREATED, () => {
     if (auth.appRole === 'admin') playSound('newOrder')
   })
   onScopeDispose(detachCreated)

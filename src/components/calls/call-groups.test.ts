@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { WaiterCall } from '@/services/records'
+import type { WaiterCall } from '@domain/records'
 import { groupCalls, pendingCallCount } from './call-groups'
 
 const call = (id: string, tableNumber: string | number, minute: number): WaiterCall => ({

@@ -1,4 +1,4 @@
-import type { WaiterCall } from '@/services/records'
+import type { WaiterCall } from '@domain/records'
 
 /** The calls of one table not yet handled: "Table 3 · 4 calls · first … · latest …". */
 export interface CallGroup {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import type { WaiterCall } from '@/services/records'
+import type { WaiterCall } from '@domain/records'
 import { useWaiterCalls } from './useWaiterCalls'
 
 const call = (id: string, tableNumber: string, minute: number): WaiterCall => ({

@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { errorMessage } from '@/services/errors'
-import type { WaiterCall } from '@/services/records'
+import type { WaiterCall } from '@domain/records'
 import { useHandledCallsStore } from '@/stores/handled-calls.store'
 import { groupCalls } from './call-groups'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Order, OrderLine, OrderStatus } from '@/services/records'
+import type { Order, OrderLine, OrderStatus } from '@domain/records'
 import { allDaySums } from './all-day'
 
 const line = (name: string, quantity: unknown, option?: string): OrderLine =>

@@ -1,5 +1,5 @@
 // The "all day" sums: how many of each dish the kitchen still has to make.
-import type { Order } from '@/services/records'
+import type { Order } from '@domain/records'
 
 export interface AllDayEntry {
   key: string

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { AppRole, Order, OrderStatus } from '@/services/records'
+import type { AppRole, Order, OrderStatus } from '@domain/records'
 import { BOARD_PAGE_SIZE, createKitchenBoard, RECALL_SIZE, UNDO_MS, type BoardSources } from './kitchen-board'
 
 const T0 = Date.parse('2026-12-23T12:00:00.000Z')

@@ -2,20 +2,21 @@
 import { coalesced } from '@/services/coalesced'
 import { latestAnswer } from '@/services/latest-answer'
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import type { ApiEnvelope } from '@/services/api'
-import type { AppRole, Order, OrderStatus } from '@/services/records'
+import type { ApiEnvelope } from '@domain/envelope'
+import type { AppRole, Order, OrderStatus } from '@domain/records'
+import { isKitchenStep, KITCHEN_STEPS, nextStep, type KitchenStep } from '@domain/order-moves'
 import { ticketStart } from './ticket-age'
 
-export const BOARD_STATUSES = ['confirmed', 'preparing', 'ready'] as const
-export type BoardStatus = (typeof BOARD_STATUSES)[number]
+/** The board's columns: the kitchen's steps. */
+export const BOARD_STATUSES = KITCHEN_STEPS
+export type BoardStatus = KitchenStep
 export const BOARD_PAGE_SIZE = 100
 export const UNDO_MS = 5000
 export const RECALL_SIZE = 20
 /** The range the kitchen follows, as its phone list does: the last 48 hours. */
 export const BOARD_RANGE_MS = 48 * 3600 * 1000
 
-export const isBoardStatus = (status: unknown): status is BoardStatus =>
-  (BOARD_STATUSES as readonly unknown[]).includes(status)
+export const isBoardStatus = isKitchenStep
 
 export interface BoardSources {
   restaurantId(): string | undefined
@@ -63,14 +64,6 @@ interface Override {
 
 const isOrder = (value: unknown): value is Order =>
   typeof value === 'object' && value !== null && typeof (value as Order)._id === 'string'
-
-/** The next step of a ticket for a role: the kitchen stops at ready, the owner may bump a ready order off. */
-export function nextStatus(role: AppRole, status: OrderStatus): OrderStatus | null {
-  if (status === 'confirmed') return 'preparing'
-  if (status === 'preparing') return 'ready'
-  if (status === 'ready' && role === 'admin') return 'delivered'
-  return null
-}
 
 export interface KitchenBoard {
   tickets: ComputedRef<Ticket[]>
@@ -307,7 +300,7 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     if (!order || saving.value.has(orderId)) return
     setFlag(fresh, orderId, false)
     const from = statusOf(order)
-    const to = nextStatus(sources.role(), from)
+    const to = nextStep(sources.role(), from)
     if (!to) return
     offerUndo({ orderId, orderNumber: order.orderNumber, from, to })
     await change(order, to, from)

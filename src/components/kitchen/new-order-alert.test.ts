@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import type { AppRole, Order } from '@/services/records'
+import type { AppRole, Order } from '@domain/records'
 import { setSoundPreferences } from '@/services/sounds'
 import { boardShown, createRepeatAlert, followNewOrders, forgetAnnounced } from './new-order-alert'
 

@@ -1,4 +1,4 @@
-import type { AppRole, Order } from '@/services/records'
+import type { AppRole, Order } from '@domain/records'
 import { playSound } from '@/services/sounds'
 
 // Orders whose arrival has sounded already, so the board and the live watcher never both sound for one.

@@ -1,5 +1,5 @@
 // How long a ticket has waited, and how that reads on the board.
-import type { Order } from '@/services/records'
+import type { Order } from '@domain/records'
 
 export type AgeTone = 'normal' | 'warning' | 'late'
 

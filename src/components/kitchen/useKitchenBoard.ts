@@ -9,6 +9,7 @@ import { AppEventBus, ORDERS_EVENT } from '@/services/event-bus'
 import { errorMessage } from '@/services/errors'
 import { getOrder, listOrderPage, orderOf, setOrderStatus } from '@/services/order.service'
 import { subscribeRealtime } from '@/services/socket.service'
+import { ORDER_CREATED } from '@domain/live-events'
 import { playSound } from '@/services/sounds'
 import { BOARD_PAGE_SIZE, createKitchenBoard } from './kitchen-board'
 import { announceNewOrders, boardShown, createRepeatAlert } from './new-order-alert'
@@ -55,7 +56,7 @@ export function useKitchenBoard() {
   const leave = boardShown()
   const detach = AppEventBus.on(ORDERS_EVENT, () => void board.reload())
   // a new order's own record reaches the board before the three lists are read again
-  const detachCreated = subscribeRealtime('order:created', (payload) => {
+  const detachCreated = subscribeRealtime(ORDER_CREATED, (payload) => {
     const orderId = (payload as { orderId?: unknown } | null)?.orderId
     if (typeof orderId === 'string' && orderId !== '') void board.arrive(orderId)
   })

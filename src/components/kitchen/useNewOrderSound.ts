@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
 import { getOrder, orderOf } from '@/services/order.service'
 import { subscribeRealtime } from '@/services/socket.service'
+import { ORDER_CREATED, ORDER_UPDATED } from '@domain/live-events'
 import { useAuthStore } from '@/stores/auth.store'
 import { followNewOrders } from './new-order-alert'
 
@@ -12,8 +13,8 @@ export function useNewOrderSound(): void {
   const stop = followNewOrders({
     role: () => auth.appRole,
     subscribe(handler) {
-      const offCreated = subscribeRealtime('order:created', handler)
-      const offUpdated = subscribeRealtime('order:updated', handler)
+      const offCreated = subscribeRealtime(ORDER_CREATED, handler)
+      const offUpdated = subscribeRealtime(ORDER_UPDATED, handler)
       return () => {
         offCreated()
         offUpdated()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { Order } from '@/services/records'
+import type { Order } from '@domain/records'
 import OrderCard from './OrderCard.vue'
 
 const order = (over: Partial<Order>): Order =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { SupplementGroupRecord } from '@/services/records'
+import type { SupplementGroupRecord } from '@domain/records'
 import SupplementGroup from './SupplementGroup.vue'
 
 const en = (name: string) => [{ language: { isocode: 'en' }, name }]

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { ItemOption, ItemOptionGroup, MenuItem, SupplementGroupRecord } from '@/services/records'
-import { lineTotal } from '@/stores/pricing'
+import type { ItemOption, ItemOptionGroup, MenuItem, SupplementGroupRecord } from '@domain/records'
+import { lineTotal } from '@domain/pricing'
 import {
   buildDraftLine,
   categoryGlyph,

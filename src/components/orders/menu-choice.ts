@@ -6,9 +6,9 @@ import type {
   MenuCategory,
   MenuItem,
   SupplementGroupRecord,
-} from '@/services/records'
+} from '@domain/records'
 import { firstPrice, pickTranslation, resolveMediaUrl } from '@/components/menu'
-import { lineTotal, type DraftLine, type DraftSupplement } from '@/stores/pricing'
+import { lineTotal, type DraftLine, type DraftSupplement } from '@domain/pricing'
 import type { Quantities } from './supplements'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null

@@ -1,7 +1,7 @@
 // How an existing order becomes the device's draft, and the check made before an edit is sent.
 import { ApiError } from '@/services/api'
 import { readOrder } from '@/services/order.service'
-import type { Order } from '@/services/records'
+import type { Order } from '@domain/records'
 import type { useDraftOrderStore } from '@/stores/draft-order.store'
 import { orderLineToDraftLine } from './order-rules'
 

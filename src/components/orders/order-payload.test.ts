@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DraftLine } from '@/stores/pricing'
+import type { DraftLine } from '@domain/pricing'
 import { buildOrderPayload, restaurantCurrency } from './order-payload'
 
 const line = (over: Partial<DraftLine> = {}): DraftLine => ({

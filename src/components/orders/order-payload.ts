@@ -1,8 +1,5 @@
-import type { Order, Restaurant } from '@/services/records'
-import type { OrderPayload } from '@/services/order.service'
-import { lineTotal, toNumber, toOrderLine, type DraftLine } from '@/stores/pricing'
-
-export type { OrderPayload }
+import type { Order, OrderPayload, Restaurant } from '@domain/records'
+import { linesSubtotal, orderTotal, toNumber, toOrderLine, type DraftLine } from '@domain/pricing'
 
 export interface DraftContent {
   tableNumber: string
@@ -18,11 +15,7 @@ export function restaurantCurrency(restaurant: Pick<Restaurant, 'currency'> | nu
   return restaurant?.currency?.isocode || 'MAD'
 }
 
-export function draftSubtotal(items: readonly DraftLine[]): number {
-  return items.reduce((sum, line) => sum + lineTotal(line), 0)
-}
-
-/** The shipping cost an order adds to its lines: only a delivery has one. */
+/** The shipping cost an order keeps: only a delivery has one. */
 export function shippingOf(kept: KeptOrderFields | null | undefined): number {
   return kept?.type === 'shipping' ? toNumber(kept.shippingCost) : 0
 }
@@ -30,7 +23,7 @@ export function shippingOf(kept: KeptOrderFields | null | undefined): number {
 /**
  * The order body from the draft. With `omitEmptyTable`, a blank table number leaves the field out
  * instead of sending it empty (the add item screen, which must not wipe the table of an edited order).
- * With `kept`, the body keeps that order's type and, for a delivery, its shipping cost in the total.
+ * With `kept`, the body keeps that order's type and, for a delivery, its shipping cost and whether it is free.
  */
 export function buildOrderPayload(
   restaurantId: string,
@@ -38,19 +31,22 @@ export function buildOrderPayload(
   draft: DraftContent,
   options: { omitEmptyTable?: boolean; kept?: KeptOrderFields | null } = {},
 ): OrderPayload {
-  const subtotal = draftSubtotal(draft.items)
+  const items = draft.items.map(toOrderLine)
+  const subtotal = linesSubtotal(items)
   const tableNumber = (draft.tableNumber ?? '').trim()
   const shipping = options.kept?.type === 'shipping'
-  const shippingCost = shippingOf(options.kept)
+  const terms = {
+    shippingCost: shippingOf(options.kept),
+    freeShippingApplied: shipping ? options.kept?.freeShippingApplied === true : false,
+  }
   const payload: OrderPayload = {
     restaurant: restaurantId,
     type: shipping ? 'shipping' : 'table',
     tableNumber,
-    items: draft.items.map(toOrderLine),
+    items,
     subtotal,
-    shippingCost,
-    freeShippingApplied: shipping ? options.kept?.freeShippingApplied === true : false,
-    total: subtotal + shippingCost,
+    ...terms,
+    total: orderTotal(subtotal, terms),
     currency,
     ownerNote: draft.note ?? '',
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Order, OrderLine } from '@/services/records'
-import { lineUnitPrice } from '@/stores/pricing'
+import type { Order, OrderLine } from '@domain/records'
+import { lineUnitPrice } from '@domain/pricing'
 import {
   activeFilterCount,
   createCardRecordCache,

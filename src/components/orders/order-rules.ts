@@ -1,6 +1,6 @@
 // Rules of the orders list and the order details screen that do not depend on drawing.
-import type { AppRole, Order, OrderLine, OrderStatus, OrderType } from '@/services/records'
-import { toNumber, toQuantity, type DraftLine } from '@/stores/pricing'
+import type { AppRole, Order, OrderLine, OrderStatus, OrderType } from '@domain/records'
+import { toNumber, toQuantity, type DraftLine } from '@domain/pricing'
 
 export type KitchenStatus = 'all' | 'confirmed' | 'preparing' | 'ready'
 export const KITCHEN_STATUSES: readonly KitchenStatus[] = ['all', 'confirmed', 'preparing', 'ready']

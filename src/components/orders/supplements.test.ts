@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SupplementGroupRecord } from '@/services/records'
+import type { SupplementGroupRecord } from '@domain/records'
 import { cappedQuantity, groupProblem, toggleMultiple, validateGroups } from './supplements'
 
 const group = (over: Partial<SupplementGroupRecord>): SupplementGroupRecord => ({

@@ -1,4 +1,4 @@
-import type { SupplementGroupRecord } from '@/services/records'
+import type { SupplementGroupRecord } from '@domain/records'
 
 type GroupLimits = Pick<SupplementGroupRecord, 'required' | 'min_selection' | 'max_selection'>
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import type { Order } from '@/services/records'
+import type { Order } from '@domain/records'
 import { FAR_DOWN_PX, useNewOrdersPill } from './useNewOrdersPill'
 
 const order = (id: string) => ({ _id: id }) as Order

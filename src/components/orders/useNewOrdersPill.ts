@@ -1,5 +1,5 @@
 import { onScopeDispose, ref, watch } from 'vue'
-import type { Order } from '@/services/records'
+import type { Order } from '@domain/records'
 
 /** Scrolled further than this, new orders at the top are out of sight: a pill tells of them. */
 export const FAR_DOWN_PX = 600

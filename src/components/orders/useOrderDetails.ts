@@ -2,7 +2,8 @@ import { computed, onScopeDispose, ref, toValue, watch, type MaybeRefOrGetter } 
 import { patchOrder, readOrder, setOrderStatus, type OrderChanges } from '@/services/order.service'
 import { latestAnswer } from '@/services/latest-answer'
 import { REALTIME_RESTORED, subscribeRealtime } from '@/services/socket.service'
-import type { Order, OrderStatus } from '@/services/records'
+import { ORDER_EVENTS } from '@domain/live-events'
+import type { Order, OrderStatus } from '@domain/records'
 import { useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
 import { useDraftOrderStore } from '@/stores/draft-order.store'
@@ -87,7 +88,7 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
   async function open(): Promise<void> {
     await load()
     if (left) return
-    for (const event of ['order:created', 'order:updated']) unsubscribers.push(subscribeRealtime(event, onLiveEvent))
+    for (const event of ORDER_EVENTS) unsubscribers.push(subscribeRealtime(event, onLiveEvent))
     // events sent while the connection was down are lost: read the order again once it is back
     unsubscribers.push(subscribeRealtime(REALTIME_RESTORED, () => void load()))
   }

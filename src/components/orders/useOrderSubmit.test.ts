@@ -138,4 +138,26 @@ describe('an edit', () => {
     await expect(sending).resolves.toMatchObject({ kind: 'edited' })
     expect(useDraftOrderStore().items).toEqual([])
   })
+
+  it('leaves the shipping out of the total of a delivery with free shipping', async () => {
+    const delivery = anOrder({
+      type: 'shipping',
+      tableNumber: '',
+      shippingCost: 15,
+      freeShippingApplied: true,
+      subtotal: 25,
+      total: 25,
+    })
+    await storeDraft({ editingOrderId: 'o1', restaurantId: 'casa', items: [draftLine('Harira', 25)] })
+    const submit = await openEdit(delivery)
+    expect(submit.total.value).toBe(25)
+    const sending = submit.send('draft', '')
+    await settle()
+    api.reply('GET', '/orders/o1', delivery)
+    await settle()
+    const patch = api.take('PATCH', '/orders/o1')
+    expect(patch.body).toMatchObject({ shippingCost: 15, freeShippingApplied: true, subtotal: 25, total: 25 })
+    patch.resolve({ data: delivery })
+    await expect(sending).resolves.toMatchObject({ kind: 'edited' })
+  })
 })

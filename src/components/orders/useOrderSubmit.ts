@@ -1,12 +1,13 @@
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { createOrder, patchOrder, readOrder, setOrderStatus } from '@/services/order.service'
-import type { Order } from '@/services/records'
+import type { Order } from '@domain/records'
 import { useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
 import { useDraftOrderStore } from '@/stores/draft-order.store'
 import { buildOrderPayload, restaurantCurrency, shippingOf, type KeptOrderFields } from './order-payload'
 import { checkStillDraft, fillDraftFromOrder, refusedInput } from './order-edit'
 import { useRestaurantMenu } from './useRestaurantMenu'
+import { orderTotal } from '@domain/pricing'
 
 export type SendTarget = 'draft' | 'confirmed'
 
@@ -49,7 +50,10 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
   const currency = computed(() => restaurantCurrency(auth.restaurant))
   const isDelivery = computed(() => edited.value?.type === 'shipping')
   const shippingCost = computed(() => shippingOf(edited.value))
-  const total = computed(() => draft.subtotal + shippingCost.value)
+  const freeShipping = computed(() => isDelivery.value && edited.value?.freeShippingApplied === true)
+  const total = computed(() =>
+    orderTotal(draft.subtotal, { shippingCost: shippingCost.value, freeShippingApplied: freeShipping.value }),
+  )
 
   function follow(order: Order): void {
     edited.value = {

@@ -1,7 +1,7 @@
 import { ref, watch, type Ref } from 'vue'
 import { useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
-import type { StatusFilter, TypeFilter } from '@/services/order.service'
+import type { StatusFilter, TypeFilter } from '@domain/records'
 import { rangeForPreset, type DateRangeValue } from '@/components/date-range'
 import type { KitchenStatus } from './order-rules'
 

@@ -1,6 +1,6 @@
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { fetchItemOptions, fetchPublicMenu, fetchSupplementGroups } from '@/services/menu.service'
-import type { ItemOptionGroup, MenuItem, PublicMenu, SupplementGroupRecord } from '@/services/records'
+import type { ItemOptionGroup, MenuItem, PublicMenu, SupplementGroupRecord } from '@domain/records'
 import { menuCategories, menuItemPicture } from './menu-choice'
 
 /** A restaurant's public menu, read once for the screen that uses it (add item, order details). */

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import type { AppRole } from '@/services/records'
+import type { AppRole } from '@domain/records'
 import {
   STAFF_PATH,
   STATISTICS_PATH,

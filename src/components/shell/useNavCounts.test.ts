@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import type { AppRole } from '@/services/records'
+import type { AppRole } from '@domain/records'
 import { createNavCounts, type NavCountSources } from './useNavCounts'
 
 /** A request whose answer the test releases when it wants, to replay any interleaving. */

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
 import { latestAnswer } from '@/services/latest-answer'
-import type { AppRole } from '@/services/records'
+import type { AppRole } from '@domain/records'
 
 export interface NavCountSources {
   restaurantId(): string | undefined

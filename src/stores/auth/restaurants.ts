@@ -1,4 +1,4 @@
-import type { Restaurant } from '@/services/records'
+import type { Restaurant } from '@domain/records'
 import { getRestaurant, listRestaurants } from '@/services/restaurant.service'
 import { STAFF_SESSION_KEY } from '@/services/session-record'
 import { syncDeviceToken } from './device'

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import type { AppRole, Restaurant, StaffRole, UserProfile } from '@/services/records'
+import type { AppRole, Restaurant, StaffRole, UserProfile } from '@domain/records'
 import {
   SESSION_KEY,
   sessionRecordText,

@@ -1,5 +1,5 @@
 import { ApiError } from '@/services/api'
-import type { Restaurant, StaffRole } from '@/services/records'
+import type { Restaurant, StaffRole } from '@domain/records'
 import { isStaffRole } from '@/services/session-record'
 
 export interface StaffClaims {

@@ -1,4 +1,5 @@
-import type { OrderLine } from '@/services/records'
+// How an order's money adds up, the same on the device that composes it and on the server that checks it.
+import type { OrderLine } from './records'
 
 export interface DraftSupplement {
   name: string
@@ -66,3 +67,34 @@ export function toOrderLine(line: DraftLine): OrderLine {
   if (line.option) orderLine.option = { ...line.option }
   return orderLine
 }
+
+export function draftSubtotal(lines: readonly DraftLine[]): number {
+  return lines.reduce((sum, line) => sum + lineTotal(line), 0)
+}
+
+export function linesSubtotal(lines: readonly Pick<OrderLine, 'total'>[]): number {
+  return lines.reduce((sum, line) => sum + toNumber(line.total), 0)
+}
+
+export interface ShippingTerms {
+  shippingCost?: number | undefined
+  freeShippingApplied?: boolean | undefined
+}
+
+/** What the shipping adds to the total: its cost, or nothing when free shipping was applied. */
+export function chargedShipping(terms: ShippingTerms | null | undefined): number {
+  return terms?.freeShippingApplied === true ? 0 : toNumber(terms?.shippingCost)
+}
+
+/** What the guest pays: the lines, plus the shipping unless it is free. */
+export function orderTotal(subtotal: number, terms: ShippingTerms | null | undefined): number {
+  return subtotal + chargedShipping(terms)
+}
+
+export const round2 = (value: number) => Math.round(value * 100) / 100
+
+// amounts arrive unrounded from the device's arithmetic and are kept to the cent
+const CENT = 0.01 + 1e-9
+
+/** Two amounts that agree to the cent. */
+export const sameAmount = (a: number, b: number) => Math.abs(a - b) <= CENT

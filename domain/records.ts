@@ -1,4 +1,5 @@
-// The backend's records as this app reads and writes them. Field names are the backend's own.
+// The backend's records as the app reads and writes them and the server stores them. Field names are the
+// backend's own.
 
 export const ORDER_STATUSES = ['draft', 'confirmed', 'preparing', 'ready', 'delivered', 'cancelled'] as const
 export type OrderStatus = (typeof ORDER_STATUSES)[number]
@@ -141,6 +142,25 @@ export interface Order {
   /** A guest's delivery details. */
   customer?: Record<string, string>
 }
+
+/** The body with which an order is created or its content replaced. */
+// a type, not an interface, so it passes as a plain JSON body
+export type OrderPayload = {
+  restaurant: string
+  type: OrderType
+  tableNumber?: string
+  items: OrderLine[]
+  subtotal: number
+  shippingCost: number
+  freeShippingApplied: boolean
+  total: number
+  currency: string
+  ownerNote: string
+}
+
+/** A list filter: one status or type, or every one. */
+export type StatusFilter = OrderStatus | 'all'
+export type TypeFilter = OrderType | 'all'
 
 export interface WaiterCall {
   _id: string

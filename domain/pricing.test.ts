@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { lineTotal, lineUnitPrice, toNumber, toOrderLine, toQuantity, type DraftLine } from './pricing'
+import {
+  draftSubtotal,
+  lineTotal,
+  lineUnitPrice,
+  linesSubtotal,
+  orderTotal,
+  round2,
+  sameAmount,
+  toNumber,
+  toOrderLine,
+  toQuantity,
+  type DraftLine,
+} from './pricing'
 
 const line = (fields: Partial<DraftLine> = {}): DraftLine => ({
   itemId: 'item-1',
@@ -96,5 +108,35 @@ describe('toOrderLine', () => {
     const sent = toOrderLine(line({ note: '' }))
     expect('note' in sent).toBe(false)
     expect('option' in sent).toBe(false)
+  })
+})
+
+describe('order totals', () => {
+  // [case, subtotal, shipping terms, total]
+  it.each([
+    ['a table order', 40, { shippingCost: 0, freeShippingApplied: false }, 40],
+    ['a delivery', 40, { shippingCost: 15, freeShippingApplied: false }, 55],
+    ['a delivery with free shipping', 40, { shippingCost: 15, freeShippingApplied: true }, 40],
+    ['a delivery without a shipping cost', 40, {}, 40],
+    ['no terms at all', 40, null, 40],
+  ])('%s pays the lines plus the shipping unless it is free', (_case, subtotal, terms, total) => {
+    expect(orderTotal(subtotal, terms)).toBe(total)
+  })
+
+  it('adds the lines of an order and of a draft alike', () => {
+    const lines = [
+      line({ quantity: 2 }),
+      line({ basePrice: 7.5, supplements: [{ name: 'Mint', price: 0.5, quantity: 3 }] }),
+    ]
+    expect(draftSubtotal(lines)).toBe(49)
+    expect(linesSubtotal(lines.map(toOrderLine))).toBe(49)
+    expect(linesSubtotal([])).toBe(0)
+  })
+
+  it('compares amounts to the cent', () => {
+    expect(sameAmount(10, 10.000000001)).toBe(true)
+    expect(sameAmount(0.1 + 0.2, 0.3)).toBe(true)
+    expect(sameAmount(10, 10.02)).toBe(false)
+    expect([round2(12.344), round2(12.346), round2(0.1 + 0.2)]).toEqual([12.34, 12.35, 0.3])
   })
 })
