@@ -18,6 +18,7 @@ import { mediaRoutes } from './routes/media'
 import { authRoutes } from './routes/auth'
 import { restaurantRoutes } from './routes/restaurants'
 import { orderRoutes } from './routes/orders'
+import { orderHistoryRoutes } from './routes/order-history'
 import { publicRoutes } from './routes/public'
 import { deviceRoutes } from './routes/devices'
 import { printerRoutes } from './routes/printers'
@@ -242,6 +243,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
       await authRoutes(api, ctx)
       await restaurantRoutes(api, ctx)
       await orderRoutes(api, ctx)
+      await orderHistoryRoutes(api, ctx)
       await publicRoutes(api, ctx)
       await deviceRoutes(api, ctx)
       await printerRoutes(api, ctx)

@@ -67,6 +67,7 @@ export function wipe(db: Db): void {
     'idempotency_keys',
     'sign_in_failures',
     'waiter_calls',
+    'order_history',
     'orders',
     'order_counts',
     'supplement_groups',

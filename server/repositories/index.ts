@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { devicesRepository } from './devices'
 import { idempotencyKeysRepository } from './idempotency-keys'
 import { menuRepository } from './menu'
+import { orderHistoryRepository } from './order-history'
 import { ordersRepository } from './orders'
 import { printersRepository } from './printers'
 import { restaurantsRepository } from './restaurants'
@@ -25,6 +26,7 @@ export function createRepositories(db: Db) {
     idempotencyKeys: idempotencyKeysRepository(db),
     printers: printersRepository(db),
     signInFailures: signInFailuresRepository(db),
+    orderHistory: orderHistoryRepository(db),
   }
 }
 

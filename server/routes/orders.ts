@@ -21,6 +21,7 @@ import { createOnce, keyedRequest } from '../idempotency'
 import { ifMatchHolds, preconditionFailed, withEtag } from '../order-version'
 import { checkMenuLines } from '../menu-lines'
 import { tableNumberOf } from '../table-number'
+import { actorOf, historyOf } from '../order-history'
 
 export type OrderPayload = Partial<OrderBody>
 
@@ -77,6 +78,7 @@ export function nextUpdatedAt(previous: string): string {
 
 export async function orderRoutes(api: FastifyInstance, ctx: Context) {
   const { db, repos } = ctx
+  const history = historyOf(repos)
 
   const loadOrder = (who: Principal, orderId: string) => {
     const row = repos.orders.byId(orderId)
@@ -149,8 +151,8 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
         currency: body.currency ?? '',
       }
       checkAmounts(amounts, currencyOf(restaurant))
-      const created = createOnce(ctx, restaurant.id, keyedRequest(request), () =>
-        repos.orders.create(restaurant.id, {
+      const created = createOnce(ctx, restaurant.id, keyedRequest(request), () => {
+        const row = repos.orders.create(restaurant.id, {
           ...amounts,
           status: 'draft',
           type: body.type,
@@ -159,8 +161,10 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
           subtotal: round2(amounts.subtotal),
           shippingCost: round2(amounts.shippingCost),
           total: round2(amounts.total),
-        }),
-      )
+        })
+        history.created(row, actorOf(repos, who))
+        return row
+      })
       const order = orderRecord(created.row)
       if (!created.replayed) ctx.notifier.orderCreated(order)
       return withEtag(reply, order).status(created.statusCode).send(ok(order))
@@ -254,6 +258,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
           )
         }
         repos.orders.update(row.id, changes, nextUpdatedAt(row.updated_at))
+        history.changed(row, repos.orders.byId(row.id)!, actorOf(repos, who))
         return null
       })()
       if (stale) return sendStale(reply, stale)
@@ -283,6 +288,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
         if (!ifMatchHolds(request, row.updated_at)) return row
         checkStatusChange(who, row.status, request.body.status)
         repos.orders.setStatus(row.id, request.body.status, nextUpdatedAt(row.updated_at))
+        history.changed(row, repos.orders.byId(row.id)!, actorOf(repos, who))
         return null
       })()
       if (stale) return sendStale(reply, stale)

@@ -21,6 +21,7 @@ import { createOnce, keyedRequest, replayOf } from '../idempotency'
 import { withEtag } from '../order-version'
 import { tableNumberOf } from '../table-number'
 import { guestDeliveryCeiling } from '../guest-ceiling'
+import { guestActor, historyOf } from '../order-history'
 
 interface GuestOrderBody {
   type: OrderType
@@ -217,8 +218,8 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
       })
       const subtotal = round2(lines.reduce((sum, line) => sum + line.total, 0))
       const shippingCost = body.type === 'shipping' ? (restaurant.currency === 'EUR' ? 3 : 15) : 0
-      const created = createOnce(ctx, restaurant.id, keyed, () =>
-        repos.orders.create(restaurant.id, {
+      const created = createOnce(ctx, restaurant.id, keyed, () => {
+        const row = repos.orders.create(restaurant.id, {
           status: 'confirmed',
           type: body.type,
           tableNumber,
@@ -230,8 +231,10 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
           total: round2(subtotal + shippingCost),
           currency: currencyOf(restaurant),
           customer: body.customer ?? null,
-        }),
-      )
+        })
+        historyOf(repos).created(row, guestActor(body.customer?.name))
+        return row
+      })
       const order = orderRecord(created.row)
       if (!created.replayed) {
         ctx.printing.orderConfirmed(order)
