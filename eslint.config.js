@@ -57,9 +57,10 @@ export default tseslint.config(
     },
   },
   {
-    // the platform layer is the one home of storage and the phone's plugins; socket.service of io()
+    // the platform layer is the one home of storage and the phone's plugins; socket.service of io().
+    // The page's first script runs before the platform layer has loaded.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/test/**'],
+    ignores: ['src/platform/**', 'src/test/**', 'src/boot/first-script.ts'],
     rules: {
       'no-restricted-globals': ['error', { name: 'localStorage', message: 'Use platform().preferences' }],
       'no-restricted-properties': [

@@ -1,118 +1,45 @@
 import { createHash } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
-import { extname, join, normalize, resolve } from 'node:path'
+import { dirname, extname, join, normalize, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Plugin, Rolldown } from 'vite'
 import { findChromium } from './chromium.ts'
-import { LOGIN_SNAPSHOT_ID } from '../src/boot/login-snapshot.ts'
-import { LOGIN_PATH, WELCOME_PATH } from '../src/router/paths.ts'
-import { SESSION_KEY, STAFF_SESSION_KEY } from '../src/services/session-record.ts'
+import { fileURLToPath } from 'node:url'
+import { LOGIN_SNAPSHOT_ID, SNAPSHOT_LOOK } from '../src/boot/login-snapshot.ts'
+import { SETTINGS_KEY } from '../src/stores/settings-record.ts'
 import { SIGNED_IN_CHUNK } from './chunk-groups.ts'
 
-/** The look the snapshot is drawn in: a first visit's, once past the welcome screen. */
-export const SNAPSHOT_LOOK = { language: 'en', theme: 'light', primaryColor: '#0f766e' } as const
-export const SNAPSHOT_ID = LOGIN_SNAPSHOT_ID
+const SNAPSHOT_ID = LOGIN_SNAPSHOT_ID
 const SNAPSHOT_SETTINGS = { language: SNAPSHOT_LOOK.language, theme: SNAPSHOT_LOOK.theme, onboardingSeen: true }
 
+/** The page's first script, written in TypeScript beside the app and read by the type check and lint. */
+export const FIRST_SCRIPT = resolve(dirname(fileURLToPath(import.meta.url)), '../src/boot/first-script.ts')
+
 /**
- * Runs in the page's head, before the app's script: shows the snapshot only when this start draws exactly that
- * screen (signed out, at the login, in the snapshot's look). Any other start runs the app's script at once,
- * and its mount replaces the snapshot, which stays hidden. Beside the app's script it fetches the first
- * screen's chunks: the login's, or with a stored session the signed-in start's.
+ * Bundles the page's first script on its own, as a classic script (it reads `document.currentScript`):
+ * it shows the snapshot only when this start draws exactly that screen, and fetches the first screen's
+ * chunks beside the app's script.
  */
-export const GUARD_SCRIPT = `(function () {
-  var keep = false
-  var signedIn = false
-  var w = window
-  try {
-    var store = w.localStorage
-    signedIn = store.getItem(${JSON.stringify(SESSION_KEY)}) !== null || store.getItem(${JSON.stringify(STAFF_SESSION_KEY)}) !== null
-    var settings = JSON.parse(store.getItem('tavolix.settings') || 'null')
-    var theme = settings && settings.theme
-    keep =
-      !w.CapacitorCustomPlatform && !w.androidBridge && !(w.webkit && w.webkit.messageHandlers) &&
-      location.pathname === ${JSON.stringify(LOGIN_PATH)} && !location.search && !location.hash && !signedIn &&
-      !!settings && typeof settings === 'object' && settings.onboardingSeen === true &&
-      (settings.language === undefined || settings.language === ${JSON.stringify(SNAPSHOT_LOOK.language)}) &&
-      (settings.primaryColor === undefined || settings.primaryColor === ${JSON.stringify(SNAPSHOT_LOOK.primaryColor)}) &&
-      (theme === ${JSON.stringify(SNAPSHOT_LOOK.theme)} ||
-        (theme !== 'dark' && !w.matchMedia('(prefers-color-scheme: dark)').matches))
-  } catch (e) {
-    keep = false
-  }
-  var guard = document.currentScript
-  var entry = guard && guard.getAttribute('data-entry')
-  var attribute = function (name) {
-    return ((guard && guard.getAttribute(name)) || '').split(' ')
-  }
-  var preload = function (files) {
-    for (var i = 0; i < files.length; i++) {
-      if (!files[i]) continue
-      var link = document.createElement('link')
-      var style = files[i].slice(-4) === '.css'
-      link.rel = style ? 'preload' : 'modulepreload'
-      if (style) link.as = 'style'
-      link.crossOrigin = ''
-      link.href = files[i]
-      document.head.appendChild(link)
-    }
-  }
-  var started = false
-  var start = function () {
-    if (started || !entry) return
-    started = true
-    var script = document.createElement('script')
-    script.type = 'module'
-    script.crossOrigin = ''
-    script.src = entry
-    document.head.appendChild(script)
-    // the first screen's own chunks, asked for after the entry, which the browser then fetches first, and
-    // beside it rather than once it asks for them
-    var path = location.pathname
-    if (path === ${JSON.stringify(LOGIN_PATH)}) preload(attribute('data-login'))
-    else if (signedIn && path !== ${JSON.stringify(WELCOME_PATH)}) preload(attribute('data-signed-in'))
-  }
-  if (!keep) return start()
-  // the app's script once the snapshot's paint is on record as the largest: started sooner, it would compete
-  // with the snapshot's files for the network, and the browser would count the app's redraw of the same
-  // screen as the largest paint
-  var afterPaint = function () {
-    var observer = w.PerformanceObserver
-    if (observer && (observer.supportedEntryTypes || []).indexOf('largest-contentful-paint') >= 0) {
-      new observer(function (list, self) {
-        self.disconnect()
-        setTimeout(start, 0)
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
-    } else {
-      requestAnimationFrame(function () {
-        setTimeout(start, 0)
-      })
-    }
-    // where no frame comes (a tab opened in the background)
-    setTimeout(start, 500)
-  }
-  // the snapshot is shown as the parser adds it, before any frame is drawn
-  var shown = false
-  var show = function () {
-    if (shown) return true
-    var snapshot = document.getElementById(${JSON.stringify(SNAPSHOT_ID)})
-    if (!snapshot) return false
-    shown = true
-    snapshot.removeAttribute('hidden')
-    afterPaint()
-    return true
-  }
-  var watch = new MutationObserver(function () {
-    if (show()) watch.disconnect()
+export async function buildFirstScript(entry: string = FIRST_SCRIPT): Promise<string> {
+  const { build } = await import('vite')
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry, formats: ['iife'], name: 'tavolixFirstScript', fileName: () => 'first-script.js' },
+    },
   })
-  watch.observe(document.documentElement, { childList: true, subtree: true })
-  document.addEventListener('DOMContentLoaded', function () {
-    watch.disconnect()
-    if (!show()) start()
-  })
-})()
-`
+  const outputs = Array.isArray(result) ? result : [result]
+  for (const output of outputs) {
+    if (!('output' in output)) continue
+    const chunk = output.output.find((file) => file.type === 'chunk')
+    if (chunk) return chunk.code
+  }
+  throw new Error('the first script was not built')
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -181,10 +108,10 @@ async function renderLogin(dir: string, chromiumPath: string): Promise<string> {
       await context.route('**/*', (route) =>
         route.request().url().startsWith(`${origin}/`) ? route.continue() : route.abort(),
       )
-      await context.addInitScript(
-        (settings) => localStorage.setItem('tavolix.settings', settings),
+      await context.addInitScript(([key, settings]) => localStorage.setItem(key, settings), [
+        SETTINGS_KEY,
         JSON.stringify(SNAPSHOT_SETTINGS),
-      )
+      ] as const)
       const page = await context.newPage()
       await page.goto(`${origin}/login`)
       await page.locator('.login__form').waitFor({ timeout: 30_000 })
@@ -328,8 +255,9 @@ export function loginSnapshot(): Plugin {
           console.log(`login snapshot skipped: ${failure instanceof Error ? failure.message : String(failure)}`)
           return
         }
-        const guard = `assets/login-snapshot-${createHash('sha256').update(GUARD_SCRIPT).digest('hex').slice(0, 10)}.js`
-        writeFileSync(join(outDir, guard), GUARD_SCRIPT)
+        const script = await buildFirstScript()
+        const guard = `assets/login-snapshot-${createHash('sha256').update(script).digest('hex').slice(0, 10)}.js`
+        writeFileSync(join(outDir, guard), script)
         const page = join(outDir, 'index.html')
         writeFileSync(page, withSnapshot(readFileSync(page, 'utf8'), markup, `/${guard}`, login, signedIn))
       },

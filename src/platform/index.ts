@@ -1,7 +1,9 @@
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
+import { isNativeHost } from './host'
 
 export type * from './types'
+export { isNativeHost }
 
 let current: Platform | null = null
 
@@ -9,19 +11,6 @@ let current: Platform | null = null
 export function platform(): Platform {
   current ??= createWebPlatform()
   return current
-}
-
-interface BridgedWindow {
-  CapacitorCustomPlatform?: { name?: string } | null
-  androidBridge?: unknown
-  webkit?: { messageHandlers?: { bridge?: unknown } }
-}
-
-/** Inside the phone app, as Capacitor itself tells it: by the bridge its native side injects before the page runs. */
-export function isNativeHost(win: BridgedWindow | undefined = globalThis as BridgedWindow): boolean {
-  if (!win) return false
-  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name !== 'web'
-  return Boolean(win.androidBridge || win.webkit?.messageHandlers?.bridge)
 }
 
 /** Loads the native layer when running inside the phone app; the browser build never fetches it, nor Capacitor. */

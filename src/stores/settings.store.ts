@@ -16,7 +16,9 @@ import { latestAnswer } from '@/services/latest-answer'
 import { setSoundPreferences } from '@/services/sounds'
 import { applyPrimaryColor, defaultPrimaryColor, normalizeColor } from './color'
 
-export const SETTINGS_KEY = 'tavolix.settings'
+import { SETTINGS_KEY } from './settings-record'
+
+export { SETTINGS_KEY }
 
 export interface SettingsRecord {
   language: string
