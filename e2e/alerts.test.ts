@@ -21,6 +21,10 @@ const SETTINGS = {
   'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
 }
 
+const settingsOf = (fields: Record<string, unknown>) => ({
+  'tavolix.settings': JSON.stringify({ ...(JSON.parse(SETTINGS['tavolix.settings']) as object), ...fields }),
+})
+
 async function signedIn(role: Role, extra: Record<string, string> = {}) {
   const storage: Record<string, string> = { ...SETTINGS, ...(await sessionStorageFor(seed, role)), ...extra }
   return { page: await newPage({ storage }), token: (JSON.parse(storage['tavolix.auth']!) as { token: string }).token }
@@ -46,16 +50,29 @@ async function setStatus(orderId: string, status: string, token: string) {
   expect(res.status).toBe(200)
 }
 
-// the notice of the order that settles a check
-const LAST = /Table 1 is ready/
 const notices = (page: Page) => page.locator('[data-test="ready-notice"]')
 const noticeTexts = (page: Page) => notices(page).allInnerTexts()
+
+// One notice stands at a time and close ones are counted in one: the page keeps which orders each told of.
+function recordReadyNotices() {
+  const w = window as unknown as { __readyTold: string[] }
+  w.__readyTold = []
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[data-test="ready-notice"]:not([data-seen])')) {
+      el.setAttribute('data-seen', '')
+      w.__readyTold.push(...(el.getAttribute('data-orders') ?? '').split(' ').filter(Boolean))
+    }
+  }).observe(document, { childList: true, subtree: true })
+}
+const toldOf = (page: Page) =>
+  page.evaluate(() => [...new Set((window as unknown as { __readyTold: string[] }).__readyTold)].sort())
 
 describe('"Table N is ready"', () => {
   it("reaches the table's waiter once when the kitchen marks the order ready on its own device", async () => {
     const kitchen = await signedIn('kitchen')
     const waiter = await signedIn('waiter')
-    const owner = await signedIn('admin')
+    const owner = await signedIn('admin', settingsOf({ ownerReadyNotices: true }))
+    for (const page of [waiter.page, owner.page]) await page.addInitScript(recordReadyNotices)
     // table 2 is the demo waiter's; table 4 another waiter's
     const mine = await placeOrder('2')
     const theirs = await placeOrder('4')
@@ -81,9 +98,16 @@ describe('"Table N is ready"', () => {
       .toEqual([expect.stringContaining('Table 2 is ready')])
     expect(await noticeTexts(kitchen.page)).toEqual([])
 
-    // another waiter's table reaches the owner only; a later change of a ready order tells no one again
+    // the notice opens its order
+    await notices(waiter.page).filter({ hasText: 'Table 2 is ready' }).getByRole('button', { name: 'Open' }).click()
+    await waiter.page.waitForURL(`**/app/waiter/orders/${mine}`)
+
+    // another waiter's table reaches the owner only, in the one notice that stands; a later change of
+    // a ready order tells no one again
     await setStatus(theirs, 'ready', kitchen.token)
-    await expect.poll(() => noticeTexts(owner.page), { timeout: 15_000 }).toHaveLength(2)
+    await expect.poll(() => toldOf(owner.page), { timeout: 15_000 }).toEqual([mine, theirs].sort())
+    // the notice it replaced may still be on its way out
+    await expect.poll(() => notices(owner.page).count()).toBe(1)
     await setStatus(mine, 'preparing', kitchen.token)
     await setStatus(mine, 'ready', kitchen.token)
     // serving is the floor's step, not the kitchen's
@@ -91,17 +115,11 @@ describe('"Table N is ready"', () => {
     // a last order made ready settles it: each screen checks after one change at a time, in order, so
     // once that order's notice shows, every change before it has been looked at
     await setStatus(last, 'ready', kitchen.token)
-    const lastTold = (page: Page) => noticeTexts(page).then((texts) => texts.filter((text) => LAST.test(text)))
-    await expect.poll(() => lastTold(waiter.page), { timeout: 15_000 }).toHaveLength(1)
-    await expect.poll(() => lastTold(owner.page), { timeout: 15_000 }).toHaveLength(1)
-    const told = (await noticeTexts(waiter.page)).filter((text) => !LAST.test(text))
-    expect(told).toHaveLength(1)
-    expect(told.join()).not.toContain('Table 3')
-    expect((await noticeTexts(owner.page)).filter((text) => !LAST.test(text))).toHaveLength(2)
-
-    // the notice opens its order
-    await notices(waiter.page).filter({ hasText: 'Table 2 is ready' }).getByRole('button', { name: 'Open' }).click()
-    await waiter.page.waitForURL(`**/app/waiter/orders/${mine}`)
+    await expect.poll(() => toldOf(waiter.page), { timeout: 15_000 }).toContain(last)
+    await expect.poll(() => toldOf(owner.page), { timeout: 15_000 }).toContain(last)
+    expect(await toldOf(waiter.page)).toEqual([mine, last].sort())
+    expect(await toldOf(owner.page)).toEqual([mine, theirs, last].sort())
+    await expect.poll(() => notices(waiter.page).count()).toBe(1)
   })
 })
 

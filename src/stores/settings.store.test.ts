@@ -152,6 +152,7 @@ const ALERT_DEFAULTS = {
   soundOrderReady: true,
   newOrderSound: 'repeat',
   soundMuted: false,
+  ownerReadyNotices: false,
 }
 const alerts = (settings: ReturnType<typeof useSettingsStore>) =>
   Object.fromEntries(Object.keys(ALERT_DEFAULTS).map((key) => [key, settings[key as keyof typeof ALERT_DEFAULTS]]))
@@ -161,7 +162,7 @@ describe('kitchen and sound settings', () => {
     ['a record from before these settings', '{"language":"fr","theme":"dark"}', ALERT_DEFAULTS],
     [
       'a full record',
-      '{"warnMinutes":5,"lateMinutes":8,"keepAwake":false,"soundNewOrder":false,"soundWaiterCall":false,"soundOrderReady":false,"newOrderSound":"once","soundMuted":true}',
+      '{"warnMinutes":5,"lateMinutes":8,"keepAwake":false,"soundNewOrder":false,"soundWaiterCall":false,"soundOrderReady":false,"newOrderSound":"once","soundMuted":true,"ownerReadyNotices":true}',
       {
         warnMinutes: 5,
         lateMinutes: 8,
@@ -171,6 +172,7 @@ describe('kitchen and sound settings', () => {
         soundOrderReady: false,
         newOrderSound: 'once',
         soundMuted: true,
+        ownerReadyNotices: true,
       },
     ],
     ['thresholds that do not rise', '{"warnMinutes":20,"lateMinutes":10}', ALERT_DEFAULTS],

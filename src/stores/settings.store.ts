@@ -35,6 +35,8 @@ export interface SettingsRecord {
   /** `repeat`: the new-order sound comes back every 30 s while a new ticket is untouched. */
   newOrderSound: NewOrderSoundMode
   soundMuted: boolean
+  /** The owner's "Table N is ready" notices, off unless chosen: every ready order of the restaurant is a lot. */
+  ownerReadyNotices: boolean
 }
 
 export type NewOrderSoundMode = 'once' | 'repeat'
@@ -138,6 +140,7 @@ export const useSettingsStore = defineStore('settings', () => {
   const soundOrderReady = ref(true)
   const newOrderSound = ref<NewOrderSoundMode>('repeat')
   const soundMuted = ref(false)
+  const ownerReadyNotices = ref(false)
   const ready = ref(false)
 
   // Each save's write joins this chain, so writes reach storage in call order whatever the host does.
@@ -180,6 +183,7 @@ export const useSettingsStore = defineStore('settings', () => {
     flag(record.soundWaiterCall, soundWaiterCall)
     flag(record.soundOrderReady, soundOrderReady)
     flag(record.soundMuted, soundMuted)
+    flag(record.ownerReadyNotices, ownerReadyNotices)
     if (record.newOrderSound === 'once' || record.newOrderSound === 'repeat') newOrderSound.value = record.newOrderSound
   }
 
@@ -225,6 +229,7 @@ export const useSettingsStore = defineStore('settings', () => {
       soundOrderReady: soundOrderReady.value,
       newOrderSound: newOrderSound.value,
       soundMuted: soundMuted.value,
+      ownerReadyNotices: ownerReadyNotices.value,
     }
     const text = JSON.stringify(record)
     const written = writes.then(() => platform().preferences.set(SETTINGS_KEY, text))
@@ -285,6 +290,7 @@ export const useSettingsStore = defineStore('settings', () => {
     soundOrderReady,
     newOrderSound,
     soundMuted,
+    ownerReadyNotices,
     setTicketMinutes,
     ready,
     restore,

@@ -1,6 +1,6 @@
 import { onScopeDispose, watch } from 'vue'
 import { platform } from '@/platform'
-import type { AppRole, Order } from '@domain/records'
+import type { AppRole, Order, Restaurant, WaiterCall } from '@domain/records'
 
 export interface AttentionFigures {
   drafts: number
@@ -57,4 +57,18 @@ export function readyNoticeText(order: Pick<Order, 'type' | 'tableNumber' | 'ord
   if (order.type === 'table' && table) return { key: 'alerts.tableReady', values: { number: table } }
   const number = String(order.orderNumber ?? '')
   return { key: order.type === 'shipping' ? 'alerts.deliveryReady' : 'alerts.orderReady', values: { number } }
+}
+
+const tableKey = (value: unknown) => String(value ?? '').trim()
+
+/** A call rings the waiter of its table, and every waiter when its table has none (or is unknown). */
+export function callRingsWaiter(
+  restaurant: Pick<Restaurant, 'tables'> | null,
+  staffId: string,
+): (call: Pick<WaiterCall, 'tableNumber'>) => boolean {
+  const waiterOf = new Map((restaurant?.tables ?? []).map((table) => [tableKey(table.num), table.assignedWaiter ?? '']))
+  return (call) => {
+    const waiter = waiterOf.get(tableKey(call.tableNumber)) ?? ''
+    return waiter === '' || waiter === staffId
+  }
 }

@@ -6,6 +6,8 @@ export interface ReadyNoticeSession {
   role(): AppRole
   restaurant(): Restaurant | null
   staffId(): string
+  /** Whether this device wants the notices at all (the owner's are a setting); on by default. */
+  enabled?(): boolean
 }
 
 export interface ReadyNoticeWiring {
@@ -29,11 +31,11 @@ export function useReadyNotices(session: ReadyNoticeSession, wiring: ReadyNotice
   }
 
   watch(
-    () => [session.restaurant()?._id, session.role()] as const,
-    ([restaurantId, role]) => {
+    () => [session.restaurant()?._id, session.role(), session.enabled?.() ?? true] as const,
+    ([restaurantId, role, enabled]) => {
       current?.stop()
       current = null
-      if (!restaurantId || readyConcerns(role, null, '') === null) return
+      if (!restaurantId || !enabled || readyConcerns(role, null, '') === null) return
       current = createReadyWatch({
         listReady: () => wiring.listReady(restaurantId),
         // read at each notice: tables may have been reassigned since the start

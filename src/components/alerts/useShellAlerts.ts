@@ -1,4 +1,4 @@
-import { onScopeDispose, watch } from 'vue'
+import { watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { useI18n } from 'vue-i18n'
 import { useQuasar } from 'quasar'
@@ -7,18 +7,19 @@ import { failureDetail } from '@/services/errors'
 import { AppEventBus, ORDERS_EVENT } from '@/services/event-bus'
 import { pathSegment } from '@/services/api'
 import { listAllWithStatus } from '@/services/order.service'
-import type { Order } from '@domain/records'
-import { subscribeRealtime } from '@/services/socket.service'
-import { ORDER_CREATED } from '@domain/live-events'
+import type { Order, WaiterCall } from '@domain/records'
 import { playSound } from '@/services/sounds'
 import { useAuthStore } from '@/stores/auth.store'
 import { useHandledCallsStore } from '@/stores/handled-calls.store'
+import { useSettingsStore } from '@/stores/settings.store'
 import type { NavCounts } from '@/components/shell/useNavCounts'
-import { attentionCount, createArrivals, readyNoticeText, useAttentionBadge } from './attention'
+import { attentionCount, callRingsWaiter, createArrivals, readyNoticeText, useAttentionBadge } from './attention'
 import { useReadyNotices } from './useReadyNotices'
 import '@/css/alerts.scss'
 
 const READY_NOTICE_MS = 20_000
+
+const READY_COLLAPSE_MS = 5_000
 
 const idOf = (call: unknown) => {
   const id: unknown = (call as { _id?: unknown } | null)?._id
@@ -26,23 +27,40 @@ const idOf = (call: unknown) => {
 }
 
 /**
- * The shell's alerts: "Table N is ready" for waiters and the owner, the sounds of new waiter calls and
- * new orders, and the count that matters to the role in the page title and on the app's icon.
+ * The shell's alerts: "Table N is ready" for waiters and the owner, the sound of new waiter calls, and the count that matters to the role in the page title and on the app's icon.
  */
 export function useShellAlerts(counts: NavCounts): void {
   const auth = useAuthStore()
   const handled = useHandledCallsStore()
+  const settings = useSettingsStore()
   const router = useRouter()
   const { t } = useI18n()
   const $q = useQuasar()
   const warn = (message: string, error: unknown) => platform().log.warn(message, failureDetail(error))
   void handled.restore()
+  // a reload straight into a signed-in screen skips the start screen that restores the settings
+  void settings.ensureRestored()
+
+  // ready orders in quick succession share one notice, which counts them
+  let batch: Order[] = []
+  let lastReadyAt = -Infinity
+  let closeStanding: (() => void) | null = null
 
   function showReady(order: Order): void {
-    playSound('orderReady')
-    const { key, values } = readyNoticeText(order)
-    const path = `/app/${auth.appRole}/orders/${pathSegment(order._id)}`
-    $q.notify({
+    const now = Date.now()
+    const joins = closeStanding !== null && now - lastReadyAt <= READY_COLLAPSE_MS
+    lastReadyAt = now
+    batch = joins ? [...batch, order] : [order]
+    if (!joins) playSound('orderReady')
+    const previous = closeStanding
+    closeStanding = null
+    previous?.()
+    const single = batch.length === 1
+    const { key, values } = single
+      ? readyNoticeText(order)
+      : { key: 'floor.ordersReady', values: { count: String(batch.length) } }
+    const path = single ? `/app/${auth.appRole}/orders/${pathSegment(order._id)}` : auth.homeRoute
+    const handle = $q.notify({
       message: t(key, values),
       icon: 'notifications_active',
       color: 'positive',
@@ -51,16 +69,29 @@ export function useShellAlerts(counts: NavCounts): void {
       position: 'top',
       classes: 'ready-notice',
       multiLine: false,
-      attrs: { 'data-test': 'ready-notice' },
+      group: false,
+      attrs: { 'data-test': 'ready-notice', 'data-orders': batch.map((told) => told._id).join(' ') },
       actions: [
         { label: t('alerts.openOrder'), color: 'white', noCaps: true, handler: () => void router.push(path) },
         { icon: 'close', color: 'white', round: true, 'aria-label': t('common.close') },
       ],
+      onDismiss: () => {
+        if (closeStanding !== close) return
+        closeStanding = null
+        batch = []
+      },
     })
+    const close = () => handle()
+    closeStanding = close
   }
 
   useReadyNotices(
-    { role: () => auth.appRole, restaurant: () => auth.restaurant, staffId: () => auth.staffId },
+    {
+      role: () => auth.appRole,
+      restaurant: () => auth.restaurant,
+      staffId: () => auth.staffId,
+      enabled: () => auth.appRole !== 'admin' || settings.ownerReadyNotices,
+    },
     {
       listReady: (restaurantId) => listAllWithStatus(restaurantId, 'ready'),
       subscribe(check) {
@@ -76,7 +107,8 @@ export function useShellAlerts(counts: NavCounts): void {
     },
   )
 
-  // a waiter hears a call that is new since the last look; the first look is what was waiting already
+  // a waiter hears a call that is new since the last look, for a table of theirs or of nobody's;
+  // the first look is what was waiting already
   let arrivals = createArrivals()
   let arrivalsFor = ''
   watch(counts.calls, (calls) => {
@@ -85,15 +117,14 @@ export function useShellAlerts(counts: NavCounts): void {
       arrivals = createArrivals()
       arrivalsFor = restaurantId
     }
-    const fresh = arrivals(calls.map(idOf).filter((id) => id !== ''))
-    if (auth.appRole === 'waiter' && fresh.some((id) => !handled.isHandled(restaurantId, id))) playSound('waiterCall')
+    const byId = new Map(calls.map((call) => [idOf(call), call as WaiterCall]))
+    byId.delete('')
+    const fresh = arrivals([...byId.keys()])
+    if (auth.appRole !== 'waiter') return
+    const rings = callRingsWaiter(auth.restaurant, auth.staffId)
+    const ringing = fresh.filter((id) => !handled.isHandled(restaurantId, id) && rings(byId.get(id) as WaiterCall))
+    if (ringing.length > 0) playSound('waiterCall')
   })
-
-  // the kitchen's own new-order alert belongs to its board
-  const detachCreated = subscribeRealtime(ORDER_CREATED, () => {
-    if (auth.appRole === 'admin') playSound('newOrder')
-  })
-  onScopeDispose(detachCreated)
 
   useAttentionBadge(() =>
     attentionCount(auth.appRole, {

@@ -48,19 +48,35 @@ export interface NewOrderFollowSources {
  * that has just become confirmed. The live events carry only the order's id, so its status is read once.
  */
 export function followNewOrders(sources: NewOrderFollowSources): () => void {
+  // created and confirmed come close together: one read per order at a time, and one more after it
+  // when an event came meanwhile, since the first answer may predate the confirmation
+  const reading = new Map<string, { again: boolean }>()
+
+  function read(orderId: string): void {
+    const state = { again: false }
+    reading.set(orderId, state)
+    sources.getOrder(orderId).then(
+      (order) => {
+        reading.delete(orderId)
+        const changed = Date.parse(order.updatedAt)
+        if (order.status === 'confirmed' && !(changed < sources.startedAt) && !isBoardShown()) {
+          announceNewOrders([orderId])
+        } else if (state.again && !announced.has(orderId)) read(orderId)
+      },
+      (error: unknown) => {
+        reading.delete(orderId)
+        sources.warn('Unable to read a new order', error)
+      },
+    )
+  }
+
   return sources.subscribe((payload) => {
     if (isBoardShown() || sources.role() === 'waiter') return
     const orderId = (payload as { orderId?: unknown } | null)?.orderId
     if (typeof orderId !== 'string' || orderId === '' || announced.has(orderId)) return
-    sources.getOrder(orderId).then(
-      (order) => {
-        const changed = Date.parse(order.updatedAt)
-        if (order.status === 'confirmed' && !(changed < sources.startedAt) && !isBoardShown()) {
-          announceNewOrders([orderId])
-        }
-      },
-      (error: unknown) => sources.warn('Unable to read a new order', error),
-    )
+    const pending = reading.get(orderId)
+    if (pending) pending.again = true
+    else read(orderId)
   })
 }
 

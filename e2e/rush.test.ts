@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { backendRequest, resetBackend, signedInStorage, useBrowser, type Role, type SeedInfo } from './harness'
+
+// Several devices of one restaurant during a rush, against the local backend.
+const { newPage } = useBrowser()
+
+let seed: SeedInfo
+beforeEach(async () => {
+  seed = await resetBackend()
+})
+
+// Every oscillator the page starts, by frequency.
+function watchTones() {
+  const w = window as unknown as { __tones: number[]; AudioContext: typeof AudioContext }
+  w.__tones = []
+  const Original = w.AudioContext
+  w.AudioContext = class extends Original {
+    override createOscillator() {
+      const oscillator = super.createOscillator()
+      const start = oscillator.start.bind(oscillator)
+      oscillator.start = (when?: number) => {
+        w.__tones.push(oscillator.frequency.value)
+        start(when)
+      }
+      return oscillator
+    }
+  }
+}
+
+// each motif has a tone of its own, sounded twice per play
+const TONES = { newOrder: 660, waiterCall: 1320 } as const
+const plays = (page: Page, sound: keyof typeof TONES) =>
+  page.evaluate(
+    (tone) => (window as unknown as { __tones: number[] }).__tones.filter((f) => f === tone).length / 2,
+    TONES[sound],
+  )
+
+/**
+ * A signed-in device on its orders list, with sound allowed; `settled` names a request whose answer the
+ * test must have before it goes on (a watcher's first look).
+ */
+async function device(role: Role, settings: Record<string, unknown> = {}, settled?: RegExp) {
+  const storage = await signedInStorage(seed, role, settings)
+  const page = await newPage({ storage })
+  await page.addInitScript(watchTones)
+  const answered = settled ? page.waitForResponse((res) => settled.test(res.url()), { timeout: 15_000 }) : null
+  await page.goto(`/app/${role}/orders`)
+  await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+  await answered
+  // the first gesture anywhere allows sound
+  await page.getByRole('heading', { level: 1 }).first().click()
+  await expect.poll(() => page.locator('[data-test="sound-unlock"]').count(), { timeout: 15_000 }).toBe(0)
+  return { page, token: (JSON.parse(storage['tavolix.auth']!) as { token: string }).token }
+}
+
+async function placeOrder(tableNumber: string): Promise<string> {
+  const slug = seed.restaurants[0]!.slug
+  const menu = await backendRequest<{ data: { categories: { items: { _id: string }[] }[] } }>(
+    'GET',
+    `/public/restaurants/${slug}/menu`,
+  )
+  for (const item of menu.body.data.categories.flatMap((category) => category.items)) {
+    const body = { type: 'table', tableNumber, items: [{ itemId: item._id, quantity: 1 }] }
+    const res = await backendRequest<{ data: { _id: string } }>('POST', `/public/restaurants/${slug}/orders`, body)
+    if (res.status < 300) return res.body.data._id
+  }
+  throw new Error('no menu item could be ordered without choices')
+}
+
+async function setStatus(orderId: string, status: string, token: string) {
+  const res = await backendRequest('PATCH', `/orders/${orderId}/status`, { status }, token)
+  expect(res.status).toBe(200)
+}
+
+/** Holds the page's reads of single orders until released, so what sounds before the read is seen. */
+async function holdOrderReads(page: Page) {
+  const held: Route[] = []
+  await page.route(/\/api\/orders\/[^/?]+$/, (route) => void held.push(route))
+  return {
+    waitForRead: () => expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0),
+    release: async () => {
+      for (const route of held.splice(0)) await route.continue()
+    },
+  }
+}
+
+describe('one sound per new order', () => {
+  it("sounds once on the owner's screens for a guest's order and for a waiter's confirmed draft, and never on the waiter's", async () => {
+    const owner = await device('admin')
+    const waiter = await device('waiter')
+    const reads = await holdOrderReads(owner.page)
+
+    const guest = await placeOrder('12')
+    await reads.waitForRead()
+    // nothing sounds before the order is known to be confirmed
+    expect(await plays(owner.page, 'newOrder')).toBe(0)
+    await reads.release()
+    await expect.poll(() => plays(owner.page, 'newOrder'), { timeout: 15_000 }).toBe(1)
+
+    const drafts = await backendRequest<{ data: { _id: string }[] }>(
+      'GET',
+      `/orders/restaurants/${seed.restaurants[0]!._id}?page=1&limit=1&status=draft&type=table`,
+      undefined,
+      waiter.token,
+    )
+    await setStatus(drafts.body.data[0]!._id, 'confirmed', waiter.token)
+    await reads.waitForRead()
+    expect(await plays(owner.page, 'newOrder')).toBe(1)
+    await reads.release()
+    await expect.poll(() => plays(owner.page, 'newOrder'), { timeout: 15_000 }).toBe(2)
+
+    // the waiter's list has both orders by now, and heard neither
+    await expect
+      .poll(() => waiter.page.locator(`.order-card[data-order-id="${guest}"]`).count(), { timeout: 15_000 })
+      .toBe(1)
+    expect(await plays(waiter.page, 'newOrder')).toBe(0)
+    expect(await plays(owner.page, 'newOrder')).toBe(2)
+  })
+})
+
+describe('waiter calls', () => {
+  const call = async (tableNumber: string) => {
+    const slug = seed.restaurants[0]!.slug
+    const res = await backendRequest('POST', `/public/restaurants/${slug}/waiter-calls`, { tableNumber })
+    expect(res.status).toBeLessThan(300)
+  }
+  const callsBadge = (page: Page) =>
+    page
+      .getByRole('navigation', { name: 'Main navigation' })
+      .getByRole('link', { name: /Calls/ })
+      .innerText()
+      .then((text) => Number(text.replace(/\D+/g, '') || 0))
+
+  it("ring the table's waiter, and every waiter for a table that has none", async () => {
+    // tables 1 to 3 are Amina's, 4 and 5 Youssef's; 12 has no waiter
+    const amina = await device('waiter')
+    await expect.poll(() => callsBadge(amina.page), { timeout: 15_000 }).toBeGreaterThan(0)
+    for (const [table, rings] of [
+      ['4', 0],
+      ['12', 1],
+      ['2', 2],
+    ] as const) {
+      const before = await callsBadge(amina.page)
+      await call(table)
+      // the badge counts every call: once it moved, the call has been seen
+      await expect.poll(() => callsBadge(amina.page), { timeout: 15_000 }).toBe(before + 1)
+      await expect.poll(() => plays(amina.page, 'waiterCall')).toBe(rings)
+    }
+  })
+})
+
+describe("the owner's ready notices", () => {
+  const notices = (page: Page) => page.locator('[data-test="ready-notice"]')
+
+  it('are off by default, and once chosen come as one counted notice for orders ready together', async () => {
+    const kitchen = await device('kitchen')
+    const quiet = await device('admin')
+    const told = await device('admin', { ownerReadyNotices: true }, /status=ready/)
+    const ids = [await placeOrder('1'), await placeOrder('4'), await placeOrder('12')]
+    for (const id of ids) await setStatus(id, 'preparing', kitchen.token)
+    for (const id of ids) await setStatus(id, 'ready', kitchen.token)
+
+    await expect
+      .poll(() => notices(told.page).allInnerTexts(), { timeout: 15_000 })
+      .toEqual([expect.stringContaining('3 orders ready')])
+    // the other owner's list shows them ready, with no notice
+    await expect
+      .poll(() => quiet.page.locator(`.order-card[data-order-id="${ids[2]}"]`).innerText(), { timeout: 15_000 })
+      .toMatch(/Ready/)
+    expect(await notices(quiet.page).count()).toBe(0)
+  })
+})
