@@ -35,19 +35,36 @@ export interface FailureFacts {
   signIn?: 'owner' | 'staff'
 }
 
+/** What a refused answer carried besides its message: the body's `data` and the headers. */
+export interface RefusedAnswer {
+  data: unknown
+  headers: Headers | null
+}
+
 export class ApiError extends Error {
   readonly code?: unknown
   readonly status?: number
   readonly facts: FailureFacts
+  readonly answer?: RefusedAnswer
 
-  constructor(message: string, code?: unknown, status?: number, facts: FailureFacts = {}) {
+  constructor(message: string, code?: unknown, status?: number, facts: FailureFacts = {}, answer?: RefusedAnswer) {
     super(message)
     this.name = 'ApiError'
     if (code !== undefined) this.code = code
     if (status !== undefined) this.status = status
     this.facts = facts
+    if (answer) this.answer = answer
   }
 }
+
+/** An answer with the headers it came with; `headers` is null when the client gave none. */
+export interface Exchange<T> {
+  envelope: ApiEnvelope<T>
+  headers: Headers | null
+}
+
+/** Headers a single request adds to the client's own. */
+export type RequestHeaders = Record<string, string>
 
 /** Told of a request refused because its session is over, with the token it was sent with. */
 export type SessionEndedListener = (failure: ApiError, token: string) => void
@@ -159,13 +176,33 @@ export async function apiRequest<T = unknown>(
   body?: JsonBody,
   query?: Query,
 ): Promise<ApiEnvelope<T>> {
+  return (await apiExchange<T>(method, path, body, query)).envelope
+}
+
+/** `apiRequest` with headers of its own and the answer's headers (a version, a key's echo). */
+export async function apiExchange<T = unknown>(
+  method: HttpMethod,
+  path: string,
+  body?: JsonBody,
+  query?: Query,
+  headers?: RequestHeaders,
+): Promise<Exchange<T>> {
   // an id of `.` or `..` cannot be addressed: sent, it would reach another endpoint
   if (dotSegment.test(path)) throw new ApiError('Invalid identifier', 'INVALID_ID')
   let answer: unknown
+  let answerHeaders: Headers | null = null
   const hold = requestHold()
   if (hold) await hold
   try {
-    answer = await api(path, { method: method.toUpperCase(), body, query: withoutEmpty(query) })
+    answer = await api(path, {
+      method: method.toUpperCase(),
+      body,
+      query: withoutEmpty(query),
+      ...(headers ? { headers } : {}),
+      onResponse({ response }) {
+        answerHeaders = response.headers
+      },
+    })
   } catch (error) {
     if (!(error instanceof FetchError)) throw error
     const failure = bodyOf(error.data)
@@ -175,6 +212,7 @@ export async function apiRequest<T = unknown>(
       failure.code,
       error.response ? error.status : undefined,
       factsOf(error, !fromBody),
+      error.response ? { data: failure.data, headers: error.response.headers } : undefined,
     )
     const token = sentToken(error)
     if (refused.status === 401 && token && SESSION_ENDED_CODES.includes(String(refused.code))) {
@@ -189,7 +227,7 @@ export async function apiRequest<T = unknown>(
       envelope.code,
     )
   }
-  return answer as ApiEnvelope<T>
+  return { envelope: answer as ApiEnvelope<T>, headers: answerHeaders }
 }
 
 async function signInRequest<T>(

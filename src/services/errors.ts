@@ -1,5 +1,6 @@
 import { i18n } from '@/i18n'
 import { ApiError } from './api'
+import type { Order } from '@domain/records'
 
 /** An answer that should have held an order held none. */
 export class NoOrderError extends Error {
@@ -10,11 +11,26 @@ export class NoOrderError extends Error {
 }
 
 /**
+ * A change refused because the order changed on another device since it was read (a 412). `current`
+ * is the order as the backend holds it now, when the answer carried it.
+ */
+export class OrderChangedError extends Error {
+  constructor(
+    readonly current: Order | null,
+    readonly refusal: ApiError,
+  ) {
+    super('')
+    this.name = 'OrderChangedError'
+  }
+}
+
+/**
  * The text a user sees for a failure: a catalogue text for what went wrong in transport or at sign-in,
  * else the backend's own message, else the screen's fallback.
  */
 export function errorMessage(error: unknown, fallback: string): string {
   if (error instanceof NoOrderError) return fallback
+  if (error instanceof OrderChangedError) return i18n.global.t('errors.orderChanged')
   if (error instanceof ApiError) {
     const text = apiErrorText(error, fallback)
     if (text) return text

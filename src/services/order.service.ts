@@ -1,6 +1,7 @@
 import type { ApiEnvelope } from '@domain/envelope'
-import { apiRequest, pathSegment } from './api'
-import { NoOrderError } from './errors'
+import { ApiError, apiExchange, apiRequest, pathSegment, type Exchange } from './api'
+import { NoOrderError, OrderChangedError } from './errors'
+import { ifMatch, rememberVersion } from './order-versions'
 import type {
   Order,
   OrderStatistics,
@@ -60,8 +61,20 @@ export function listWaiterCalls(restaurantId: string): Promise<ApiEnvelope<Waite
   return apiRequest<WaiterCall[]>('get', `${restaurantOrders(restaurantId)}/waiter-calls`)
 }
 
-export function getOrder(orderId: string): Promise<ApiEnvelope<Order>> {
-  return apiRequest<Order>('get', orderPath(orderId))
+/** The order of a single-order answer, its version kept for the next change. */
+function versioned(exchange: Exchange<Order>): Order {
+  const order = orderOf(exchange.envelope)
+  rememberVersion(order._id, exchange.headers)
+  return order
+}
+
+export async function getOrder(orderId: string): Promise<ApiEnvelope<Order>> {
+  const exchange = await apiExchange<Order>('get', orderPath(orderId))
+  const data: unknown = exchange.envelope?.data
+  if (typeof data === 'object' && data !== null && typeof (data as Order)._id === 'string') {
+    rememberVersion((data as Order)._id, exchange.headers)
+  }
+  return exchange.envelope
 }
 
 /** The order as the backend holds it now. */
@@ -69,16 +82,39 @@ export async function readOrder(orderId: string): Promise<Order> {
   return orderOf(await getOrder(orderId))
 }
 
-export async function patchOrder(orderId: string, changes: OrderChanges): Promise<Order> {
-  return orderOf(await apiRequest<Order>('patch', orderPath(orderId), changes))
+/**
+ * A change made on the order as it was at `version`. A 412 means another device changed it since:
+ * it fails with `OrderChangedError`, carrying the order as it is now when the answer holds it.
+ */
+async function changeOrder(path: string, body: Record<string, unknown>, version: string | undefined): Promise<Order> {
+  try {
+    return versioned(await apiExchange<Order>('patch', path, body, undefined, ifMatch(version)))
+  } catch (failure) {
+    if (failure instanceof ApiError && failure.status === 412) throw new OrderChangedError(currentOf(failure), failure)
+    throw failure
+  }
 }
 
-export async function setOrderStatus(orderId: string, status: OrderStatus): Promise<Order> {
-  return orderOf(await apiRequest<Order>('patch', `${orderPath(orderId)}/status`, { status }))
+function currentOf(refusal: ApiError): Order | null {
+  const data = refusal.answer?.data
+  if (typeof data !== 'object' || data === null || typeof (data as Order)._id !== 'string') return null
+  const order = data as Order
+  rememberVersion(order._id, refusal.answer?.headers)
+  return order
 }
 
-export async function createOrder(restaurantId: string, order: OrderPayload): Promise<Order> {
-  return orderOf(await apiRequest<Order>('post', restaurantOrders(restaurantId), order))
+export function patchOrder(orderId: string, changes: OrderChanges, version?: string): Promise<Order> {
+  return changeOrder(orderPath(orderId), changes, version)
+}
+
+export function setOrderStatus(orderId: string, status: OrderStatus, version?: string): Promise<Order> {
+  return changeOrder(`${orderPath(orderId)}/status`, { status }, version)
+}
+
+/** Creates the order; the same `idempotencyKey` sent again answers the order it first made. */
+export async function createOrder(restaurantId: string, order: OrderPayload, idempotencyKey?: string): Promise<Order> {
+  const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined
+  return versioned(await apiExchange<Order>('post', restaurantOrders(restaurantId), order, undefined, headers))
 }
 
 export function getOrderStatistics(

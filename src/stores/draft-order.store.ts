@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { draftSubtotal, type DraftLine } from '@domain/pricing'
+import { newIdempotencyKey } from '@/services/idempotency'
 
 export const DRAFT_KEY = 'tavolix.draft'
 
@@ -52,6 +53,10 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
   const tableNumber = ref('')
   const note = ref('')
   const items = ref<DraftLine[]>([])
+  /** The key the new order is created with, kept so a retry after a time-out, reload or restart repeats it. */
+  const idempotencyKey = ref('')
+  /** The version of the edited order the draft was filled from: the edit is sent as a change of it. */
+  const editingVersion = ref('')
 
   const subtotal = computed(() => draftSubtotal(items.value))
 
@@ -65,6 +70,8 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
     tableNumber.value = ''
     note.value = ''
     items.value = []
+    idempotencyKey.value = ''
+    editingVersion.value = ''
   }
 
   async function save(): Promise<void> {
@@ -75,6 +82,9 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
       note: note.value,
       items: items.value.map(storedLine),
     }
+    // only once there is one: the record keeps its plain form otherwise
+    if (idempotencyKey.value) Object.assign(record, { idempotencyKey: idempotencyKey.value })
+    if (editingVersion.value) Object.assign(record, { editingVersion: editingVersion.value })
     await platform().preferences.set(DRAFT_KEY, JSON.stringify(record))
   }
 
@@ -109,6 +119,8 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
     if (typeof fields.restaurantId === 'string') restaurantId.value = fields.restaurantId
     if (typeof fields.tableNumber === 'string') tableNumber.value = fields.tableNumber
     if (typeof fields.note === 'string') note.value = fields.note
+    if (typeof fields.idempotencyKey === 'string') idempotencyKey.value = fields.idempotencyKey
+    if (typeof fields.editingVersion === 'string') editingVersion.value = fields.editingVersion
     if (Array.isArray(fields.items)) {
       items.value = fields.items
         .filter((line): line is DraftLine => typeof line === 'object' && line !== null)
@@ -168,8 +180,24 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
     if (editingOrderId.value) await clear()
   }
 
-  async function startEdit(orderId: string): Promise<void> {
+  async function startEdit(orderId: string, version = ''): Promise<void> {
     editingOrderId.value = orderId
+    editingVersion.value = version
+    await save()
+  }
+
+  /** The key of the order being composed, made and stored before its first send. */
+  async function createKey(): Promise<string> {
+    if (!idempotencyKey.value) {
+      idempotencyKey.value = newIdempotencyKey()
+      await save()
+    }
+    return idempotencyKey.value
+  }
+
+  /** The edit now stands on this version of the order (the user applies it again on top of it). */
+  async function rebase(version: string): Promise<void> {
+    editingVersion.value = version
     await save()
   }
 
@@ -179,6 +207,8 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
     tableNumber,
     note,
     items,
+    idempotencyKey,
+    editingVersion,
     subtotal,
     reset,
     save,
@@ -191,5 +221,7 @@ export const useDraftOrderStore = defineStore('draftOrder', () => {
     clear,
     startCreate,
     startEdit,
+    createKey,
+    rebase,
   }
 })

@@ -6,16 +6,39 @@ export interface FakeCall {
   method: string
   query: Record<string, unknown> | undefined
   body: unknown
+  /** The request's own headers (If-Match, Idempotency-Key). */
+  headers: Record<string, string>
   resolve(answer: unknown): void
+  /** Answers with these answer headers too (an ETag). */
+  respond(answer: unknown, headers: Record<string, string>): void
   reject(error: unknown): void
 }
 
 /** Puts an HTTP client in place whose every request waits until the test answers it. */
 export function installFakeApi() {
   const calls: FakeCall[] = []
-  const client = ((path: string, options: { method?: string; query?: Record<string, unknown>; body?: unknown } = {}) =>
+  type Options = {
+    method?: string
+    query?: Record<string, unknown>
+    body?: unknown
+    headers?: Record<string, string>
+    onResponse?: (context: { response: Response }) => void
+  }
+  const client = ((path: string, options: Options = {}) =>
     new Promise((resolve, reject) => {
-      calls.push({ path, method: options.method ?? 'GET', query: options.query, body: options.body, resolve, reject })
+      calls.push({
+        path,
+        method: options.method ?? 'GET',
+        query: options.query,
+        body: options.body,
+        headers: options.headers ?? {},
+        resolve,
+        respond(answer, headers) {
+          options.onResponse?.({ response: new Response(null, { headers }) })
+          resolve(answer)
+        },
+        reject,
+      })
     })) as unknown as $Fetch
   setApiClient(client)
   return {

@@ -2,24 +2,26 @@
 import { ApiError } from '@/services/api'
 import { readOrder } from '@/services/order.service'
 import type { Order } from '@domain/records'
+import { orderVersion } from '@/services/order-versions'
 import type { useDraftOrderStore } from '@/stores/draft-order.store'
 import { orderLineToDraftLine } from './order-rules'
 
 type DraftStore = ReturnType<typeof useDraftOrderStore>
 
-/** Makes the draft the given order's edit, stored on the device. */
+/** Makes the draft the given order's edit, stored on the device, as a change of the order's `version`. */
 export async function fillDraftFromOrder(
   draft: DraftStore,
   order: Order,
   picture: (itemId: string | undefined) => string,
   note: string = order.ownerNote ?? '',
+  version: string = orderVersion(order._id) ?? '',
 ): Promise<void> {
   draft.reset()
   draft.restaurantId = order.restaurant ?? ''
   draft.tableNumber = order.tableNumber ?? ''
   draft.note = note
   draft.items = (order.items ?? []).map((line) => orderLineToDraftLine(line, picture(line.itemId)))
-  await draft.startEdit(order._id)
+  await draft.startEdit(order._id, version)
 }
 
 export type EditCheck = { kind: 'editable'; order: Order } | { kind: 'moved'; order: Order }

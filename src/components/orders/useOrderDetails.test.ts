@@ -1,6 +1,9 @@
 import { effectScope, type EffectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, settle } from '@/test/pending-api'
+import { ApiError } from '@/services/api'
+import { OrderChangedError } from '@/services/errors'
+import { forgetVersions, rememberVersion } from '@/services/order-versions'
 import { anOrder, answering, CASA } from '@/test/orders'
 import { useAuthStore } from '@/stores/auth.store'
 import { useDraftOrderStore } from '@/stores/draft-order.store'
@@ -173,5 +176,64 @@ describe('editing', () => {
     expect(draft.editingOrderId).toBe('o1')
     expect(draft.note).toBe('Allergic to nuts')
     expect(draft.items.map((line) => line.name)).toEqual(['Harira'])
+  })
+})
+
+describe('a change made on an order changed meanwhile', () => {
+  beforeEach(() => forgetVersions())
+
+  async function openedAt(version: string, order = anOrder()) {
+    const details = scope.run(() => useOrderDetails('o1'))!
+    const opening = details.open()
+    api.take('GET', '/orders/o1').respond({ data: order }, { ETag: version })
+    await settle()
+    api.reply('GET', MENU, { categories: [] })
+    await opening
+    return details
+  }
+
+  it('shows the order as it is now, keeps the typed note, and stores it only when applied again', async () => {
+    const details = await openedAt('"v1"')
+    details.noteField.value = 'No salt'
+    const saving = details.saveNote()
+    const patch = api.take('PATCH', '/orders/o1')
+    expect(patch.headers['If-Match']).toBe('"v1"')
+    rememberVersion('o1', new Headers({ ETag: '"v2"' }))
+    patch.reject(new OrderChangedError(anOrder({ ownerNote: 'Table by the window' }), new ApiError('', '', 412)))
+    await expect(saving).resolves.toBe('changed')
+    expect(details.order.value?.ownerNote).toBe('Table by the window')
+    expect(details.noteField.value).toBe('No salt')
+    expect(details.conflict.value?.change).toEqual({ fields: { ownerNote: 'No salt' } })
+
+    const applying = details.applyAgain()
+    const again = api.take('PATCH', '/orders/o1')
+    expect(again).toMatchObject({ body: { ownerNote: 'No salt' }, headers: { 'If-Match': '"v2"' } })
+    again.resolve({ data: anOrder({ ownerNote: 'No salt' }) })
+    await expect(applying).resolves.toBe('saved')
+    expect(details.conflict.value).toBeNull()
+  })
+
+  it('rolls a status back to the one another device set, and sends none without a version', async () => {
+    const details = await opened()
+    const changing = details.changeStatus('ready')
+    const patch = api.take('PATCH', '/orders/o1/status')
+    expect(patch.headers).toEqual({})
+    patch.reject(new OrderChangedError(anOrder({ status: 'cancelled' }), new ApiError('', '', 412)))
+    await expect(changing).resolves.toBe('changed')
+    expect(details.order.value?.status).toBe('cancelled')
+    details.dismissConflict()
+    expect(details.conflict.value).toBeNull()
+  })
+
+  it('keeps the version a typed note began from when another device changes that note meanwhile', async () => {
+    const details = await openedAt('"v1"')
+    details.noteField.value = 'Mine'
+    emit('order:updated', { orderId: 'o1' })
+    api.take('GET', '/orders/o1').respond({ data: anOrder({ ownerNote: 'Theirs' }) }, { ETag: '"v2"' })
+    await settle()
+    await settle()
+    expect(details.noteField.value).toBe('Mine')
+    void details.saveNote()
+    expect(api.take('PATCH', '/orders/o1').headers['If-Match']).toBe('"v1"')
   })
 })

@@ -4,13 +4,25 @@ import { latestAnswer } from '@/services/latest-answer'
 import { REALTIME_RESTORED, subscribeRealtime } from '@/services/socket.service'
 import { ORDER_EVENTS } from '@domain/live-events'
 import type { Order, OrderStatus } from '@domain/records'
+import { OrderChangedError } from '@/services/errors'
+import { orderVersion } from '@/services/order-versions'
 import { useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
 import { useDraftOrderStore } from '@/stores/draft-order.store'
 import { fillDraftFromOrder } from './order-edit'
 import { useRestaurantMenu } from './useRestaurantMenu'
 
-export type SaveOutcome = 'saved' | 'failed' | 'skipped'
+/** `changed`: another device changed the order first; nothing was stored and `conflict` says what. */
+export type SaveOutcome = 'saved' | 'failed' | 'skipped' | 'changed'
+
+/** A change of the screen, as sent: fields of the order, or its status. */
+export type DetailsChange = { fields: OrderChanges } | { status: OrderStatus }
+
+/** A change refused because the order changed meanwhile, with the order as it is now. */
+export interface DetailsConflict {
+  change: DetailsChange
+  current: Order
+}
 
 /**
  * One order on its details screen: loaded, followed live (events, the store's copy, the connection's
@@ -29,6 +41,12 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
   const tableField = ref('')
   const noteField = ref('')
   const busy = ref(false)
+  const conflict = ref<DetailsConflict | null>(null)
+  // The version each edit stands on: the shown order's, except for a field being typed while another
+  // device changed that same field, which stays on the version the typing began from.
+  let shownVersion: string | undefined
+  let tableBase: { text: string; version: string | undefined } = { text: '', version: undefined }
+  let noteBase: { text: string; version: string | undefined } = { text: '', version: undefined }
 
   const noteChanged = computed(() => noteField.value !== (order.value?.ownerNote ?? ''))
 
@@ -43,8 +61,16 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
    */
   function show(next: Order): void {
     const previous = order.value
-    if (!previous || tableField.value === (previous.tableNumber ?? '')) tableField.value = next.tableNumber ?? ''
-    if (!previous || noteField.value === (previous.ownerNote ?? '')) noteField.value = next.ownerNote ?? ''
+    const version = orderVersion(next._id)
+    if (!previous || tableField.value === (previous.tableNumber ?? '')) {
+      tableField.value = next.tableNumber ?? ''
+      tableBase = { text: tableField.value, version }
+    } else if ((next.tableNumber ?? '') === tableBase.text) tableBase.version = version
+    if (!previous || noteField.value === (previous.ownerNote ?? '')) {
+      noteField.value = next.ownerNote ?? ''
+      noteBase = { text: noteField.value, version }
+    } else if ((next.ownerNote ?? '') === noteBase.text) noteBase.version = version
+    shownVersion = version
     order.value = next
   }
 
@@ -105,43 +131,85 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
     ordersStore.updateOrder(saved)
   }
 
+  /** A 412: the order as it is now is shown, and the refused change waits for the user to apply it again. */
+  async function refusedFor(failure: OrderChangedError, change: DetailsChange, id: string): Promise<SaveOutcome> {
+    const current = failure.current ?? (await readOrder(id).catch(() => null))
+    if (left) return 'changed'
+    if (current) {
+      keep(current)
+      conflict.value = { change, current }
+    }
+    return current ? 'changed' : 'failed'
+  }
+
   /** The one save sequence of the screen: one change at a time, the answer shown and handed to the store. */
-  function saveChange(changes: OrderChanges): Promise<SaveOutcome> {
+  function saveChange(changes: OrderChanges, version: string | undefined = shownVersion): Promise<SaveOutcome> {
     const shown = order.value
     if (!shown || busy.value) return Promise.resolve('skipped')
     busy.value = true
-    pendingSave = patchOrder(shown._id, changes)
+    pendingSave = patchOrder(shown._id, changes, version)
       .then((saved): SaveOutcome => {
-        if (!left) keep(saved)
+        if (!left) {
+          conflict.value = null
+          keep(saved)
+        }
         return 'saved'
       })
-      .catch((): SaveOutcome => 'failed')
+      .catch((failure: unknown): Promise<SaveOutcome> | SaveOutcome =>
+        failure instanceof OrderChangedError ? refusedFor(failure, { fields: changes }, shown._id) : 'failed',
+      )
       .finally(() => {
         busy.value = false
       })
     return pendingSave
   }
 
-  const saveTable = () => saveChange({ tableNumber: tableField.value })
-  const saveNote = () => (noteChanged.value ? saveChange({ ownerNote: noteField.value }) : Promise.resolve('skipped'))
+  const saveTable = () => saveChange({ tableNumber: tableField.value }, tableBase.version)
+  const saveNote = () =>
+    noteChanged.value
+      ? saveChange({ ownerNote: noteField.value }, noteBase.version)
+      : Promise.resolve<SaveOutcome>('skipped')
 
   /** Shows the new status at once; on failure the old one comes back. */
-  async function changeStatus(next: OrderStatus): Promise<SaveOutcome> {
+  async function changeStatus(next: OrderStatus, version: string | undefined = shownVersion): Promise<SaveOutcome> {
     const shown = order.value
     if (!shown) return 'skipped'
     const previous = shown.status
     order.value = { ...shown, status: next }
     busy.value = true
     try {
-      const saved = await setOrderStatus(shown._id, next)
-      if (!left) keep(saved)
+      const saved = await setOrderStatus(shown._id, next, version)
+      if (!left) {
+        conflict.value = null
+        keep(saved)
+      }
       return 'saved'
-    } catch {
+    } catch (failure) {
       if (order.value) order.value = { ...order.value, status: previous }
+      if (failure instanceof OrderChangedError) return refusedFor(failure, { status: next }, shown._id)
       return 'failed'
     } finally {
       busy.value = false
     }
+  }
+
+  /** The refused change, sent again on top of the order as it is now. */
+  function applyAgain(): Promise<SaveOutcome> {
+    const refused = conflict.value
+    if (!refused) return Promise.resolve('skipped')
+    const version = orderVersion(refused.current._id)
+    if ('status' in refused.change) return changeStatus(refused.change.status, version)
+    return saveChange(refused.change.fields, version)
+  }
+
+  /** Drops the refused change: the fields it touched show the order's values again. */
+  function dismissConflict(): void {
+    const refused = conflict.value
+    conflict.value = null
+    if (!refused || 'status' in refused.change || !order.value) return
+    const { fields } = refused.change
+    if ('tableNumber' in fields) tableField.value = order.value.tableNumber ?? ''
+    if ('ownerNote' in fields) noteField.value = order.value.ownerNote ?? ''
   }
 
   /**
@@ -152,7 +220,7 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
     await pendingSave
     const shown = order.value
     if (!shown) return null
-    await fillDraftFromOrder(draft, shown, restaurantMenu.picture, noteField.value)
+    await fillDraftFromOrder(draft, shown, restaurantMenu.picture, noteField.value, shownVersion ?? '')
     return shown
   }
 
@@ -163,6 +231,7 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
     tableField,
     noteField,
     busy,
+    conflict,
     noteChanged,
     menu: restaurantMenu.menu,
     picture: restaurantMenu.picture,
@@ -172,6 +241,8 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
     saveTable,
     saveNote,
     changeStatus,
+    applyAgain,
+    dismissConflict,
     startEdit,
   }
 }

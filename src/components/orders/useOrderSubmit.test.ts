@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { ApiError } from '@/services/api'
+import { OrderChangedError } from '@/services/errors'
+import { forgetVersions, rememberVersion } from '@/services/order-versions'
 import { installFakeApi, settle } from '@/test/pending-api'
 import { anOrder, answering, CASA, draftLine, orderLine } from '@/test/orders'
 import { useAuthStore } from '@/stores/auth.store'
@@ -81,6 +83,7 @@ describe('a new order', () => {
     const submit = useOrderSubmit('')
     await submit.open()
     const sending = submit.send('draft', '2')
+    await settle()
     api.fail('POST', '/orders/restaurants/casa', failure)
     await expect(sending).resolves.toMatchObject({ kind })
     expect(names()).toEqual(['Zaalouk'])
@@ -159,5 +162,70 @@ describe('an edit', () => {
     expect(patch.body).toMatchObject({ shippingCost: 15, freeShippingApplied: true, subtotal: 25, total: 25 })
     patch.resolve({ data: delivery })
     await expect(sending).resolves.toMatchObject({ kind: 'edited' })
+  })
+})
+
+describe('sent safely twice', () => {
+  beforeEach(() => forgetVersions())
+
+  it('creates with one key, stored with the draft before it goes, and sends the same key again after a time-out', async () => {
+    await storeDraft({ restaurantId: 'casa', items: [draftLine('Zaalouk', 20)] })
+    const submit = useOrderSubmit('')
+    await submit.open()
+    const first = submit.send('confirmed', '2')
+    await settle()
+    const post = api.take('POST', '/orders/restaurants/casa')
+    const key = post.headers['Idempotency-Key']
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    expect(JSON.parse((await platform().preferences.get(DRAFT_KEY))!)).toMatchObject({ idempotencyKey: key })
+    post.reject(new ApiError('The request timed out', undefined, undefined, { transport: 'timeout' }))
+    expect((await first).kind).toBe('failed')
+
+    // a restart in between: the key comes back with the draft
+    useDraftOrderStore().reset()
+    await useDraftOrderStore().restore()
+    const retry = submit.send('confirmed', '2')
+    await settle()
+    const again = api.take('POST', '/orders/restaurants/casa')
+    expect(again.headers['Idempotency-Key']).toBe(key)
+    again.respond({ data: anOrder({ _id: 'n1' }) }, { ETag: '"v1"' })
+    await settle()
+    const confirm = api.take('PATCH', '/orders/n1/status')
+    expect(confirm.headers['If-Match']).toBe('"v1"')
+    confirm.resolve({ data: anOrder({ _id: 'n1', status: 'confirmed' }) })
+    await expect(retry).resolves.toMatchObject({ kind: 'created' })
+    expect(useDraftOrderStore().idempotencyKey).toBe('')
+  })
+
+  it('stores nothing of an edit made on an order changed meanwhile, and applies it again on top of it in one call', async () => {
+    await storeDraft({
+      editingOrderId: 'o1',
+      editingVersion: '"v1"',
+      restaurantId: 'casa',
+      items: [draftLine('Tea', 10)],
+    })
+    const submit = await openEdit()
+    const sending = submit.send('draft', '2')
+    await settle()
+    api.reply('GET', '/orders/o1', anOrder())
+    await settle()
+    const patch = api.take('PATCH', '/orders/o1')
+    expect(patch.headers['If-Match']).toBe('"v1"')
+    const theirs = anOrder({ items: [orderLine('Harira', 25), orderLine('Mint tea', 12)] })
+    rememberVersion('o1', new Headers({ ETag: '"v2"' }))
+    patch.reject(new OrderChangedError(theirs, new ApiError('Changed', undefined, 412)))
+    await expect(sending).resolves.toMatchObject({ kind: 'changed' })
+    expect(submit.changedMeanwhile.value?.items?.map((line) => line.name)).toEqual(['Harira', 'Mint tea'])
+    expect(names()).toEqual(['Tea'])
+
+    const applying = submit.applyAgain('draft', '2')
+    await settle()
+    api.reply('GET', '/orders/o1', theirs)
+    await settle()
+    const again = api.take('PATCH', '/orders/o1')
+    expect(again.headers['If-Match']).toBe('"v2"')
+    again.resolve({ data: anOrder({ items: [orderLine('Tea', 10)] }) })
+    await expect(applying).resolves.toMatchObject({ kind: 'edited' })
+    expect(submit.changedMeanwhile.value).toBeNull()
   })
 })

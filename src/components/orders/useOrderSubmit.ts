@@ -1,6 +1,8 @@
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { createOrder, patchOrder, readOrder, setOrderStatus } from '@/services/order.service'
 import type { Order } from '@domain/records'
+import { OrderChangedError } from '@/services/errors'
+import { orderVersion } from '@/services/order-versions'
 import { useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
 import { useDraftOrderStore } from '@/stores/draft-order.store'
@@ -15,6 +17,8 @@ export type SendOutcome =
   | { kind: 'created'; order: Order; target: SendTarget }
   | { kind: 'edited'; order: Order; target: SendTarget }
   | { kind: 'moved'; order: Order }
+  /** Another device changed the order since the edit began: nothing was stored. */
+  | { kind: 'changed'; order: Order }
   | { kind: 'invalid'; reason: 'noItems' | 'tableRequired' }
   | { kind: 'failed'; failure: unknown }
   /** The backend refused the content (a 400): the screen says so in its own words. */
@@ -41,6 +45,8 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
   const edited = ref<KeptOrderFields | null>(null)
   /** Set when the edited order is no longer a draft: the edit cannot go on. */
   const movedOn = ref<Order | null>(null)
+  /** The order as another device left it, when this edit was refused for it; the draft stays as typed. */
+  const changedMeanwhile = ref<Order | null>(null)
   const openFailure = ref<unknown>(null)
   /** Set when the draft on the device was put together in another restaurant, and so is not shown. */
   const foreignDraft = ref(false)
@@ -132,25 +138,51 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
       { tableNumber: tableValue, note: draft.note, items: draft.items },
       { kept: current.order },
     )
-    let kept = await patchOrder(id, body)
-    if (target === 'confirmed') kept = await setOrderStatus(id, 'confirmed')
+    let kept: Order
+    try {
+      kept = await patchOrder(id, body, draft.editingVersion || undefined)
+    } catch (failure) {
+      if (!(failure instanceof OrderChangedError)) throw failure
+      return changedElsewhere(failure.current ?? (await readOrder(id)))
+    }
+    changedMeanwhile.value = null
+    if (target === 'confirmed') kept = await setOrderStatus(id, 'confirmed', orderVersion(id))
     ordersStore.reconcileOrder(kept, createdOrderId.value ? 'created' : 'updated')
     await draft.clear()
     return { kind: 'edited', order: kept, target }
   }
 
+  function changedElsewhere(current: Order): SendOutcome {
+    follow(current)
+    if (current.status !== 'draft') {
+      movedOn.value = current
+      return { kind: 'moved', order: current }
+    }
+    changedMeanwhile.value = current
+    return { kind: 'changed', order: current }
+  }
+
+  /** Sends the draft again as a change of the order as it is now, once the user has seen it. */
+  async function applyAgain(target: SendTarget, tableValue: string): Promise<SendOutcome> {
+    const current = changedMeanwhile.value
+    if (!current || sending.value !== 'none') return { kind: 'skipped' }
+    await draft.rebase(orderVersion(current._id) ?? '')
+    return send(target, tableValue)
+  }
+
   async function sendNew(target: SendTarget, tableValue: string): Promise<SendOutcome> {
     // a draft is only ever sent to the restaurant it was put together for
     if (!draft.belongTo(restaurantId.value)) return { kind: 'invalid', reason: 'noItems' }
+    const key = await draft.createKey()
     const body = buildOrderPayload(restaurantId.value, currency.value, {
       tableNumber: tableValue,
       note: draft.note,
       items: draft.items,
     })
-    let kept = await createOrder(restaurantId.value, body)
+    let kept = await createOrder(restaurantId.value, body, key)
     if (target === 'confirmed') {
       try {
-        kept = await setOrderStatus(kept._id, 'confirmed')
+        kept = await setOrderStatus(kept._id, 'confirmed', orderVersion(kept._id))
       } catch (failure) {
         await becomeEditOf(kept, tableValue)
         throw failure
@@ -167,7 +199,7 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
     follow(created)
     ordersStore.reconcileOrder(created, 'created')
     draft.tableNumber = tableValue.trim()
-    await draft.startEdit(created._id)
+    await draft.startEdit(created._id, orderVersion(created._id) ?? '')
   }
 
   return {
@@ -175,6 +207,7 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
     editing,
     sending,
     movedOn,
+    changedMeanwhile,
     foreignDraft,
     openFailure,
     opened,
@@ -184,5 +217,6 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
     total,
     open,
     send,
+    applyAgain,
   }
 }
