@@ -174,6 +174,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
   const hooks = options.testHooks ? createTestHooks() : null
 
   if (hooks) app.addHook('onRequest', hooks.onRequest)
+  if (hooks) app.addHook('onSend', hooks.onSend)
 
   // Compressing a page of orders costs more than sending it on any network a restaurant has, and halves what one
   // process serves at fifty clients: API answers are compressed from a size where it pays (the menu), the app always.

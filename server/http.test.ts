@@ -216,6 +216,18 @@ describe('test hooks', () => {
     expect((await backend.call('GET', '/public/restaurants/casa-tavolix/menu')).status).toBe(200)
   })
 
+  it('holds an answer back after the request was handled, as a client that gave up would miss it', async () => {
+    await backend.call('POST', '/__test/faults', {
+      body: { path: '/api/public/restaurants/*/menu', answerDelayMs: 300, times: 1 },
+    })
+    const late = backend.call('GET', '/public/restaurants/casa-tavolix/menu')
+    // the request log shows it handled while its answer is still held
+    await expect
+      .poll(async () => ((await backend.call('GET', '/__test/requests')).body as { data: unknown[] }).data.length)
+      .toBeGreaterThan(0)
+    expect((await late).status).toBe(200)
+  })
+
   it('re-seeds on reset and answers the seed summary', async () => {
     const { body } = await backend.call('POST', '/__test/reset')
     const seed = body.data as { owner: object; restaurants: { slug: string }[]; staffTokens: { waiter: string } }

@@ -15,6 +15,8 @@ export interface Fault {
   path: string
   method?: string
   delayMs?: number
+  /** Holds the answer back this long after the request was handled (stored, yet late for the client). */
+  answerDelayMs?: number
   status?: number
   body?: unknown
   /** How many requests it applies to; absent: until cleared. */
@@ -36,6 +38,12 @@ export function createTestHooks() {
   const requests: LoggedRequest[] = []
   let faults: (Fault & { pattern: RegExp })[] = []
   let nextFaultId = 1
+  const lateAnswers = new WeakMap<FastifyRequest, number>()
+
+  async function onSend(request: FastifyRequest) {
+    const delay = lateAnswers.get(request)
+    if (delay) await new Promise((done) => setTimeout(done, delay))
+  }
 
   async function onRequest(request: FastifyRequest, reply: FastifyReply) {
     const url = request.raw.url ?? request.url
@@ -49,6 +57,7 @@ export function createTestHooks() {
     )
     if (!fault || request.method === 'OPTIONS') return
     if (fault.times !== undefined) fault.times -= 1
+    if (fault.answerDelayMs) lateAnswers.set(request, fault.answerDelayMs)
     if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs))
     if (fault.status !== undefined) {
       const body = fault.body ?? { success: false, message: 'Injected fault', code: 'TEST_FAULT' }
@@ -59,6 +68,7 @@ export function createTestHooks() {
 
   return {
     onRequest,
+    onSend,
     requests,
     addFault(fault: Omit<Fault, 'id'>): Fault {
       const added = { ...fault, id: nextFaultId++, pattern: globToRegExp(fault.path) }
@@ -107,6 +117,7 @@ export async function testHookRoutes(api: FastifyInstance, hooks: TestHooks, res
               enum: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'get', 'post', 'put', 'patch', 'delete'],
             },
             delayMs: { type: 'integer', minimum: 0, maximum: 60000 },
+            answerDelayMs: { type: 'integer', minimum: 0, maximum: 60000 },
             status: { type: 'integer', minimum: 100, maximum: 599 },
             body: {},
             times: { type: 'integer', minimum: 1 },

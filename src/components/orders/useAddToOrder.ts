@@ -1,5 +1,6 @@
 import { ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { patchOrder } from '@/services/order.service'
+import { OrderChangedError } from '@/services/errors'
 import type { ItemOptionGroup, MenuItem, Order, SupplementGroupRecord } from '@domain/records'
 import { useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
@@ -15,6 +16,8 @@ export type AddOutcome =
   | { kind: 'moved'; order: Order }
   /** The draft on the device is not this order's edit: the edit screen must read the order again. */
   | { kind: 'not-editor' }
+  /** Another device changed the order first: the line went into the draft, for the edit screen to show. */
+  | { kind: 'changed' }
   | { kind: 'failed'; failure: unknown }
   /** The backend refused the content (a 400): the screen says so in its own words. */
   | { kind: 'refused' }
@@ -116,7 +119,14 @@ export function useAddToOrder(orderId: MaybeRefOrGetter<string>) {
         { tableNumber: draft.tableNumber, note: draft.note, items: withLine(draft.items, line) },
         { omitEmptyTable: true, kept: current.order },
       )
-      const order = await patchOrder(id, body)
+      let order: Order
+      try {
+        order = await patchOrder(id, body, draft.editingVersion || undefined)
+      } catch (refusal) {
+        if (!(refusal instanceof OrderChangedError)) throw refusal
+        await draft.add(line)
+        return { kind: 'changed' }
+      }
       ordersStore.updateOrder(order)
       await draft.clear()
       return { kind: 'sent', order }

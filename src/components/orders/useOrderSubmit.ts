@@ -92,13 +92,19 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
         else if (draft.editingOrderId !== order._id) {
           await restaurantMenu.load().catch(() => null)
           await fillDraftFromOrder(draft, order, restaurantMenu.picture)
-        }
+        } else if (changedSince(order)) changedMeanwhile.value = order
       }
     } catch (failure) {
       openFailure.value ??= failure
     } finally {
       opened.value = true
     }
+  }
+
+  /** The stored edit was made on an older version: another device changed the order since. */
+  function changedSince(order: Order): boolean {
+    const now = orderVersion(order._id)
+    return Boolean(draft.editingVersion && now && now !== draft.editingVersion)
   }
 
   function check(tableValue: string): SendOutcome | null {
