@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KITCHEN_STEPS, mayMove, nextStep } from './order-moves'
+import { KITCHEN_STEPS, mainMove, mayMove, nextStep } from './order-moves'
 import { APP_ROLES, ORDER_STATUSES } from './records'
 
 describe('status moves', () => {
@@ -42,5 +42,16 @@ describe('status moves', () => {
     ['kitchen', 'confirmed', 'preparing'],
   ] as const)('the board bumps a %s order from %s to %s', (role, from, to) => {
     expect(nextStep(role, from)).toBe(to)
+  })
+})
+
+describe('main moves', () => {
+  it('offers each role only a move it may make', () => {
+    for (const role of APP_ROLES) {
+      for (const status of ORDER_STATUSES) {
+        const next = mainMove(role, status)
+        if (next) expect(mayMove(role, status, next), `${role} ${status} → ${next}`).toBe(true)
+      }
+    }
   })
 })

@@ -34,3 +34,16 @@ export function nextStep(role: AppRole, status: OrderStatus): OrderStatus | null
   if (status === 'ready' && role === 'admin') return 'delivered'
   return null
 }
+
+// the one move a role's order screen offers as its main action: the waiter confirms and serves, the kitchen
+// works through its steps and takes a ready order back to preparing; the owner picks from every status
+const MAIN_MOVES: Record<AppRole, Partial<Record<OrderStatus, OrderStatus>>> = {
+  admin: {},
+  waiter: { draft: 'confirmed', ready: 'delivered' },
+  kitchen: { confirmed: 'preparing', preparing: 'ready', ready: 'preparing' },
+}
+
+/** The main move of an order's screen for a role, or null when the role has none at that status. */
+export function mainMove(role: AppRole, status: OrderStatus): OrderStatus | null {
+  return MAIN_MOVES[role][status] ?? null
+}

@@ -1,9 +1,10 @@
 // Rules of the orders list and the order details screen that do not depend on drawing.
 import type { AppRole, Order, OrderLine, OrderStatus, OrderType } from '@domain/records'
+import { KITCHEN_STEPS, mainMove, type KitchenStep } from '@domain/order-moves'
 import { toNumber, toQuantity, type DraftLine } from '@domain/pricing'
 
-export type KitchenStatus = 'all' | 'confirmed' | 'preparing' | 'ready'
-export const KITCHEN_STATUSES: readonly KitchenStatus[] = ['all', 'confirmed', 'preparing', 'ready']
+export type KitchenStatus = 'all' | KitchenStep
+export const KITCHEN_STATUSES: readonly KitchenStatus[] = ['all', ...KITCHEN_STEPS]
 
 export function kitchenCounts(orders: readonly Pick<Order, 'status'>[]): Record<KitchenStatus, number> {
   const counts: Record<KitchenStatus, number> = { all: orders.length, confirmed: 0, preparing: 0, ready: 0 }
@@ -32,22 +33,21 @@ export interface PrimaryAction {
   next: OrderStatus
 }
 
-const PRIMARY: Partial<Record<AppRole, Partial<Record<OrderStatus, PrimaryAction>>>> = {
-  waiter: {
-    draft: { label: 'orderDetails.confirmOrder', icon: 'check_circle', next: 'confirmed' },
-    ready: { label: 'orders.delivered', icon: 'done_all', next: 'delivered' },
-  },
-  kitchen: {
-    confirmed: { label: 'orderDetails.startPreparing', icon: 'restaurant', next: 'preparing' },
-    preparing: { label: 'orderDetails.markReady', icon: 'done_all', next: 'ready' },
-    ready: { label: 'orderDetails.resumePreparing', icon: 'restart_alt', next: 'preparing' },
-  },
+// how each main move reads on its button, by where it starts and where it goes
+const MOVE_BUTTONS: Record<string, Omit<PrimaryAction, 'next'>> = {
+  'draft>confirmed': { label: 'orderDetails.confirmOrder', icon: 'check_circle' },
+  'ready>delivered': { label: 'orders.delivered', icon: 'done_all' },
+  'confirmed>preparing': { label: 'orderDetails.startPreparing', icon: 'restaurant' },
+  'preparing>ready': { label: 'orderDetails.markReady', icon: 'done_all' },
+  'ready>preparing': { label: 'orderDetails.resumePreparing', icon: 'restart_alt' },
 }
 
 /** The one large button of the details screen for a role and status; label is a message key. */
 export function primaryAction(role: AppRole | null | undefined, status: OrderStatus | undefined): PrimaryAction | null {
   if (!role || !status) return null
-  return PRIMARY[role]?.[status] ?? null
+  const next = mainMove(role, status)
+  const button = next ? MOVE_BUTTONS[`${status}>${next}`] : undefined
+  return next && button ? { ...button, next } : null
 }
 
 export const STATUS_GLYPHS: Record<OrderStatus, string> = {
