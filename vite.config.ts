@@ -9,6 +9,7 @@ import { fontPreload } from './config/font-preload.ts'
 import { loginSnapshot } from './config/login-snapshot.ts'
 import { catalogueParts } from './config/catalogue-parts.ts'
 import { signedInChunk } from './config/chunk-groups.ts'
+import { fullIconFontName } from './config/first-screen.ts'
 
 export default defineConfig(({ command, mode }) => {
   const env = resolveEnv({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
@@ -78,10 +79,7 @@ export default defineConfig(({ command, mode }) => {
           globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
           // only the subsets the four languages need, and not the full icon font: it draws only icon names that
           // data brings and the app's icon font lacks, fetched when one shows
-          globIgnores: [
-            '**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-*.woff2',
-            '**/flUhRq6tzZclQEJ-Vdg-IuiaDsNcIhQ8tQ-*.woff2',
-          ],
+          globIgnores: ['**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-*.woff2', `**/${fullIconFontName()}-*.woff2`],
           navigateFallback: '/index.html',
           navigateFallbackDenylist: [/^\/api/, /^\/socket\.io/],
         },

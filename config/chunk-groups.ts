@@ -1,6 +1,5 @@
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
+import { SIGNED_IN_START, SIGNED_OUT_SCREENS, sourceOf } from './first-screen.ts'
 
 /** The part of the bundler's module graph the grouping reads. */
 export interface ModuleGraph {
@@ -8,15 +7,9 @@ export interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null
 }
 
-const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '../src')
-const source = (path: string) => resolve(SRC, path)
-
-// every role's first screen after sign-in is the orders screen, drawn in the shell
-const SIGNED_IN_START = [source('layouts/MainLayout.vue'), source('pages/OrdersPage.vue')]
+const SIGNED_IN_MODULES = SIGNED_IN_START.map(sourceOf)
 // what these share with the signed-in start, the toolkit's button above all, joins the entry
-const SIGNED_OUT_PAGES = ['LoginPage', 'SplashPage', 'WelcomePage', 'ErrorNotFound'].map((page) =>
-  source(`pages/${page}.vue`),
-)
+const SIGNED_OUT_MODULES = SIGNED_OUT_SCREENS.map(sourceOf)
 
 function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string> {
   const seen = new Set<string>()
@@ -40,8 +33,8 @@ export interface StartChunks {
 export function startChunks(graph: ModuleGraph): StartChunks {
   const entries = [...graph.getModuleIds()].filter((id) => graph.getModuleInfo(id)?.isEntry)
   const entry = staticClosure(graph, entries)
-  const signedOut = staticClosure(graph, SIGNED_OUT_PAGES)
-  const signedIn = staticClosure(graph, SIGNED_IN_START)
+  const signedOut = staticClosure(graph, SIGNED_OUT_MODULES)
+  const signedIn = staticClosure(graph, SIGNED_IN_MODULES)
   // a start loads these either way; as files of their own each would cost the signed-in start a round trip
   for (const id of signedIn) if (signedOut.has(id)) entry.add(id)
   for (const id of entry) signedIn.delete(id)

@@ -1,13 +1,11 @@
 import type { Plugin } from 'vite'
-
-/** Sources of the fonts the first screen draws with: the app's icon font and the Latin cut of the text font. */
-export const FIRST_SCREEN_FONTS = [/material-icons-app\.woff2$/, /manrope-latin-wght-normal\.woff2$/]
+import { FIRST_SCREEN_FONTS } from './first-screen.ts'
 
 /**
  * Preloads the first screen's fonts from the page head: otherwise the browser finds them only at the first
  * layout, which then waits for them.
  */
-export function fontPreload(fonts: readonly RegExp[] = FIRST_SCREEN_FONTS): Plugin {
+export function fontPreload(fonts: readonly string[] = FIRST_SCREEN_FONTS): Plugin {
   return {
     name: 'tavolix-font-preload',
     apply: 'build',
@@ -17,7 +15,7 @@ export function fontPreload(fonts: readonly RegExp[] = FIRST_SCREEN_FONTS): Plug
         const files = Object.values(bundle ?? {}).filter(
           (file) =>
             file.type === 'asset' &&
-            file.originalFileNames.some((source) => fonts.some((font) => font.test(source.replaceAll('\\', '/')))),
+            file.originalFileNames.some((source) => fonts.some((font) => source.replaceAll('\\', '/').endsWith(font))),
         )
         return files.map((file) => ({
           tag: 'link',

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { LOGIN_SNAPSHOT_ID, SNAPSHOT_LOOK } from '../src/boot/login-snapshot.ts'
 import { SETTINGS_KEY } from '../src/stores/settings-record.ts'
 import { SIGNED_IN_CHUNK } from './chunk-groups.ts'
+import { LOGIN_SCREEN, SIGNED_IN_NEEDS } from './first-screen.ts'
 
 const SNAPSHOT_ID = LOGIN_SNAPSHOT_ID
 const SNAPSHOT_SETTINGS = { language: SNAPSHOT_LOOK.language, theme: SNAPSHOT_LOOK.theme, onboardingSeen: true }
@@ -167,12 +168,9 @@ function startFiles(bundle: Rolldown.OutputBundle, roots: (chunk: Rolldown.Outpu
 }
 
 /** The files the login screen needs beyond the entry: its page's chunk and what it imports; null without one. */
-export function loginFiles(bundle: Rolldown.OutputBundle, page = '/src/pages/LoginPage.vue'): StartFiles | null {
+export function loginFiles(bundle: Rolldown.OutputBundle, page = `/src/${LOGIN_SCREEN}`): StartFiles | null {
   return startFiles(bundle, (chunk) => facade(chunk).endsWith(page))
 }
-
-// what every signed-in screen waits for beyond its own chunk (see boot/signed-in-needs.ts)
-const SIGNED_IN_NEEDS = ['/src/boot/notify-plugin.ts', '/src/i18n/locales/en.json?part=rest']
 
 /**
  * The files a signed-in start needs beyond the entry: the shell and orders screen's chunk and what every
@@ -182,7 +180,7 @@ export function signedInFiles(bundle: Rolldown.OutputBundle): StartFiles | null 
   if (!Object.values(bundle).some((file) => file.type === 'chunk' && file.name === SIGNED_IN_CHUNK)) return null
   return startFiles(
     bundle,
-    (chunk) => chunk.name === SIGNED_IN_CHUNK || SIGNED_IN_NEEDS.some((need) => facade(chunk).endsWith(need)),
+    (chunk) => chunk.name === SIGNED_IN_CHUNK || SIGNED_IN_NEEDS.some((need) => facade(chunk).endsWith(`/src/${need}`)),
   )
 }
 

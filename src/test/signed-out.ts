@@ -1,17 +1,9 @@
 // The modules the signed-out screens are built from, for tests of what the first script and stylesheet hold.
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import { SIGNED_OUT_SCREENS } from '../../config/first-screen'
 
 const SRC = resolve(__dirname, '..')
-// the app's frame, the pages of the sign-in frame and the not-found page
-const SIGNED_OUT_SCREENS = [
-  'App.vue',
-  'layouts/AuthLayout.vue',
-  'pages/SplashPage.vue',
-  'pages/WelcomePage.vue',
-  'pages/LoginPage.vue',
-  'pages/ErrorNotFound.vue',
-]
 
 function sourceOf(specifier: string, from: string): string | null {
   const base = specifier.startsWith('@/') ? join(SRC, specifier.slice(2)) : resolve(dirname(from), specifier)
@@ -31,6 +23,7 @@ export function signedOutSources(): string[] {
       if (next) visit(next)
     }
   }
-  for (const file of SIGNED_OUT_SCREENS) visit(join(SRC, file))
+  // the app's frame, and every screen a signed-out start may draw with its frame
+  for (const file of ['App.vue', ...SIGNED_OUT_SCREENS]) visit(join(SRC, file))
   return [...seen.values()]
 }
