@@ -4,6 +4,10 @@ import type { WaiterCall } from './records'
 export const ORDER_CREATED = 'order:created'
 export const ORDER_UPDATED = 'order:updated'
 export const WAITER_CALL_CREATED = 'waiter-call:created'
+// the local backend's: a call handled on some device, or taken back
+export const WAITER_CALL_HANDLED = 'waiter-call:handled'
+export const WAITER_CALL_REOPENED = 'waiter-call:reopened'
+export const CALL_HANDLED_EVENTS = [WAITER_CALL_HANDLED, WAITER_CALL_REOPENED] as const
 
 export const ORDER_EVENTS = [ORDER_CREATED, ORDER_UPDATED] as const
 export type OrderEventName = (typeof ORDER_EVENTS)[number]
@@ -16,7 +20,14 @@ export interface LiveEventPayloads {
   [ORDER_CREATED]: OrderEventPayload
   [ORDER_UPDATED]: OrderEventPayload
   [WAITER_CALL_CREATED]: WaiterCall
+  [WAITER_CALL_HANDLED]: { _id: string }
+  [WAITER_CALL_REOPENED]: { _id: string }
 }
 
 export type LiveEventName = keyof LiveEventPayloads
-export const LIVE_EVENTS: readonly LiveEventName[] = [ORDER_CREATED, ORDER_UPDATED, WAITER_CALL_CREATED]
+export const LIVE_EVENTS: readonly LiveEventName[] = [
+  ORDER_CREATED,
+  ORDER_UPDATED,
+  WAITER_CALL_CREATED,
+  ...CALL_HANDLED_EVENTS,
+]

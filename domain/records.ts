@@ -166,6 +166,8 @@ export interface WaiterCall {
   _id: string
   tableNumber: string | number
   calledAt: string
+  /** When the call was handled, on a backend that records it (the local backend's addition). */
+  handledAt?: string
 }
 
 export interface OrderStatistics {

@@ -171,3 +171,26 @@ describe("the owner's ready notices", () => {
     expect(await notices(quiet.page).count()).toBe(0)
   })
 })
+
+describe('a handled waiter call', () => {
+  it('leaves the other devices at once, and a device opened later never shows it', async () => {
+    const slug = seed.restaurants[0]!.slug
+    const res = await backendRequest('POST', `/public/restaurants/${slug}/waiter-calls`, { tableNumber: '14' })
+    expect(res.status).toBeLessThan(300)
+    const row = (page: Page) => page.locator('[data-test="waiter-call"]').filter({ hasText: /Table 14(?!\d)/ })
+    const open = async () => {
+      const { page } = await device('waiter')
+      await page.goto('/app/waiter/calls')
+      await page.locator('[data-test="waiter-call"]').first().waitFor({ timeout: 15_000 })
+      return page
+    }
+    const first = await open()
+    const second = await open()
+    await expect.poll(() => row(second).count(), { timeout: 15_000 }).toBe(1)
+
+    await first.getByRole('button', { name: 'Mark handled: Table 14', exact: true }).click()
+    await expect.poll(() => row(second).count(), { timeout: 15_000 }).toBe(0)
+    const later = await open()
+    expect(await row(later).count()).toBe(0)
+  })
+})

@@ -22,6 +22,7 @@ import { orderHistoryRoutes } from './routes/order-history'
 import { publicRoutes } from './routes/public'
 import { deviceRoutes } from './routes/devices'
 import { printerRoutes } from './routes/printers'
+import { waiterCallRoutes } from './routes/waiter-calls'
 import { createTestHooks, testHookRoutes } from './routes/test-hooks'
 
 export interface Timeouts {
@@ -248,6 +249,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
       await publicRoutes(api, ctx)
       await deviceRoutes(api, ctx)
       await printerRoutes(api, ctx)
+      await waiterCallRoutes(api, ctx)
       if (hooks) await testHookRoutes(api, hooks, (withMarkup) => resetWith(withMarkup))
     },
     { prefix: '/api' },

@@ -4,6 +4,8 @@ import {
   ORDER_CREATED,
   ORDER_UPDATED,
   WAITER_CALL_CREATED,
+  WAITER_CALL_HANDLED,
+  WAITER_CALL_REOPENED,
   type LiveEventName,
   type LiveEventPayloads,
 } from '../domain/live-events'
@@ -30,6 +32,8 @@ export interface Notifier {
   orderCreated(order: OrderRecord): void
   orderUpdated(order: OrderRecord, statusChanged: boolean): void
   waiterCalled(call: WaiterCallEvent): void
+  /** A call was handled on some device (`handled`), or taken back. */
+  waiterCallHandled(call: { _id: string; restaurantId: string; handled: boolean }): void
   /** Drops the live connections of a staff member whose sessions were just revoked. */
   dropStaff(staffId: string): void
 }
@@ -110,6 +114,9 @@ export function attachRealtime(
         calledAt: call.calledAt,
         ...(call.tableId ? { tableId: call.tableId } : {}),
       })
+    },
+    waiterCallHandled(call) {
+      emit(call.restaurantId, call.handled ? WAITER_CALL_HANDLED : WAITER_CALL_REOPENED, { _id: call._id })
     },
     dropStaff(staffId) {
       for (const socket of io.of('/').sockets.values()) {

@@ -90,6 +90,7 @@ export interface WaiterCallRow {
   table_id: string | null
   table_number: string
   called_at: string
+  handled_at?: string | null
 }
 
 export interface CategoryRow {
@@ -199,7 +200,8 @@ export function orderRecord(row: OrderRow): OrderRecord {
 }
 
 export function waiterCallRecord(row: WaiterCallRow): WaiterCall {
-  return { _id: row.id, tableNumber: row.table_number, calledAt: row.called_at }
+  const call: WaiterCall = { _id: row.id, tableNumber: row.table_number, calledAt: row.called_at }
+  return row.handled_at ? { ...call, handledAt: row.handled_at } : call
 }
 
 export function menuItemRecord(row: ItemRow): MenuItem {

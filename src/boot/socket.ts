@@ -1,5 +1,5 @@
 import type { Pinia } from 'pinia'
-import { ORDER_EVENTS, WAITER_CALL_CREATED as WAITER_CALL } from '@domain/live-events'
+import { CALL_HANDLED_EVENTS, ORDER_EVENTS, WAITER_CALL_CREATED as WAITER_CALL } from '@domain/live-events'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
 import { AppEventBus, ORDERS_EVENT, WAITER_CALL_EVENT } from '@/services/event-bus'
@@ -72,9 +72,9 @@ export async function startRealtimeBridge(
     failures = 0
     cancelRetry()
     const { REALTIME_RESTORED } = loaded[0]
-    for (const event of [...ORDER_EVENTS, WAITER_CALL, REALTIME_RESTORED]) connection.off(event)
+    for (const event of [...ORDER_EVENTS, WAITER_CALL, ...CALL_HANDLED_EVENTS, REALTIME_RESTORED]) connection.off(event)
     for (const event of ORDER_EVENTS) connection.on(event, onOrderEvent)
-    connection.on(WAITER_CALL, onWaiterCall)
+    for (const event of [WAITER_CALL, ...CALL_HANDLED_EVENTS]) connection.on(event, onWaiterCall)
     // events sent while the connection was down are lost: catch up as if one of each had come
     connection.on(REALTIME_RESTORED, () => {
       onOrderEvent()

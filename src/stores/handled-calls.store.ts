@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import type { WaiterCall } from '@domain/records'
 import { platform } from '@/platform'
 
 /** The waiter calls marked as handled on this device, per restaurant: `{ [restaurantId]: callId[] }`. */
@@ -29,7 +30,7 @@ export function parseHandledRecord(text: string | null): HandledRecord {
   return record
 }
 
-// The backend has no notion of a handled call: the device keeps the ids itself.
+// The contract's backend has no notion of a handled call: the device keeps the ids itself.
 export const useHandledCallsStore = defineStore('handledCalls', () => {
   const byRestaurant = ref<HandledRecord>({})
   let restoring: Promise<void> | null = null
@@ -53,6 +54,11 @@ export const useHandledCallsStore = defineStore('handledCalls', () => {
 
   function isHandled(restaurantId: string, callId: string): boolean {
     return byRestaurant.value[restaurantId]?.includes(callId) ?? false
+  }
+
+  /** Handled here, or on any device of a backend that records it. */
+  function isCallHandled(restaurantId: string, call: Pick<WaiterCall, '_id' | 'handledAt'>): boolean {
+    return Boolean(call.handledAt) || isHandled(restaurantId, call._id)
   }
 
   async function write(): Promise<void> {
@@ -94,5 +100,5 @@ export const useHandledCallsStore = defineStore('handledCalls', () => {
     if (kept.length < held.length) await put(restaurantId, kept)
   }
 
-  return { byRestaurant, restore, isHandled, markHandled, unmark, keepOnly }
+  return { byRestaurant, restore, isHandled, isCallHandled, markHandled, unmark, keepOnly }
 })

@@ -122,7 +122,9 @@ export function useShellAlerts(counts: NavCounts): void {
     const fresh = arrivals([...byId.keys()])
     if (auth.appRole !== 'waiter') return
     const rings = callRingsWaiter(auth.restaurant, auth.staffId)
-    const ringing = fresh.filter((id) => !handled.isHandled(restaurantId, id) && rings(byId.get(id) as WaiterCall))
+    const ringing = fresh
+      .map((id) => byId.get(id) as WaiterCall)
+      .filter((call) => !handled.isCallHandled(restaurantId, call) && rings(call))
     if (ringing.length > 0) playSound('waiterCall')
   })
 

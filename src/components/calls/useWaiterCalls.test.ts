@@ -13,7 +13,9 @@ const flush = async () => {
   await nextTick()
 }
 
-function mounted(answers: (WaiterCall[] | Error)[]) {
+type Recorders = Pick<Parameters<typeof useWaiterCalls>[0], 'recordHandled' | 'recordReopened' | 'warn'>
+
+function mounted(answers: (WaiterCall[] | Error)[], recorders: Recorders = {}) {
   let reload: () => void = () => undefined
   const listCalls = vi.fn(async () => {
     const answer = answers.shift() ?? []
@@ -29,6 +31,7 @@ function mounted(answers: (WaiterCall[] | Error)[]) {
         reload = listener
         return () => undefined
       },
+      ...recorders,
     }),
   )!
   return { calls, listCalls, announce: () => reload() }
@@ -68,5 +71,54 @@ describe('the waiter calls screen', () => {
     release([call('old', '9', 10)])
     await flush()
     expect(calls.groups.value.map((g) => g.tableNumber)).toEqual(['4'])
+  })
+})
+
+describe('handled calls on the backend', () => {
+  const refusal = (status: number) => Object.assign(new Error(`HTTP ${status}`), { status })
+
+  it('records each call, and takes it back on undo only after its mark has gone', async () => {
+    const log: string[] = []
+    let answerMark: () => void = () => undefined
+    const recordHandled = vi.fn(
+      (id: string) =>
+        new Promise<void>((resolve) => {
+          log.push(`handled ${id}`)
+          answerMark = resolve
+        }),
+    )
+    const recordReopened = vi.fn(async (id: string) => void log.push(`reopened ${id}`))
+    const { calls } = mounted([[call('a', '3', 40)]], { recordHandled, recordReopened })
+    await flush()
+    const undo = await calls.markHandled(['a'])
+    await undo()
+    await flush()
+    expect(log).toEqual(['handled a'])
+    answerMark()
+    await flush()
+    expect(log).toEqual(['handled a', 'reopened a'])
+  })
+
+  it('leaves out a call the backend lists as handled on another device', async () => {
+    const elsewhere = { ...call('a', '3', 40), handledAt: '2026-12-23T12:41:00.000Z' }
+    const { calls } = mounted([[elsewhere, call('b', '5', 30)]])
+    await flush()
+    expect([calls.groups.value.map((g) => g.tableNumber), calls.pendingCount.value]).toEqual([['5'], 1])
+  })
+
+  it.each([
+    ['a backend without the addition (404), silently', 404, []],
+    ['a failure, logged', 503, ['Unable to record the waiter call as handled']],
+  ])('keeps the device mark for %s', async (_case, status, warnings) => {
+    const warn = vi.fn()
+    const { calls } = mounted([[call('a', '3', 40), call('b', '5', 30)]], {
+      recordHandled: async () => Promise.reject(refusal(status)),
+      warn,
+    })
+    await flush()
+    await calls.markHandled(['a'])
+    await flush()
+    expect(calls.groups.value.map((g) => g.tableNumber)).toEqual(['5'])
+    expect(warn.mock.calls.map(([message]) => message)).toEqual(warnings)
   })
 })

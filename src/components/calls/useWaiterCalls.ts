@@ -9,7 +9,13 @@ export interface WaiterCallSources {
   listCalls(restaurantId: string): Promise<readonly WaiterCall[] | null | undefined>
   /** Attaches the listener for new calls announced live; gives the detach function. */
   subscribe(load: () => void): () => void
+  /** Records a handled call on the backend, where it offers that; a 404 leaves the mark on this device. */
+  recordHandled?(callId: string): Promise<void>
+  recordReopened?(callId: string): Promise<void>
+  warn?(message: string, error: unknown): void
 }
+
+const notOffered = (error: unknown) => (error as { status?: unknown } | null)?.status === 404
 
 /** The waiter calls screen's state: the calls by table, their loading, and marking a table handled. */
 export function useWaiterCalls(sources: WaiterCallSources) {
@@ -21,7 +27,8 @@ export function useWaiterCalls(sources: WaiterCallSources) {
 
   const groups = computed(() => {
     const restaurantId = sources.restaurantId() ?? ''
-    return groupCalls(calls.value, (id) => handled.isHandled(restaurantId, id))
+    const backendHandled = new Set(calls.value.filter((call) => call.handledAt).map((call) => call._id))
+    return groupCalls(calls.value, (id) => backendHandled.has(id) || handled.isHandled(restaurantId, id))
   })
   const pendingCount = computed(() => groups.value.reduce((sum, group) => sum + group.callIds.length, 0))
 
@@ -47,11 +54,34 @@ export function useWaiterCalls(sources: WaiterCallSources) {
     }
   }
 
-  /** Takes the table's calls out of the list and the badge; gives the undo. */
+  // each call's record on the backend, one at a time and in order: an undo never overtakes its mark
+  const recording = new Map<string, Promise<void>>()
+  function record(callIds: readonly string[], send: ((callId: string) => Promise<void>) | undefined, what: string) {
+    if (!send) return
+    for (const callId of callIds) {
+      const previous = recording.get(callId) ?? Promise.resolve()
+      const next = previous
+        .then(() => send(callId))
+        .catch((error: unknown) => {
+          // a backend without the addition keeps the device's own mark, as does a failure to reach it
+          if (!notOffered(error)) sources.warn?.(`Unable to record the waiter call as ${what}`, error)
+        })
+      recording.set(callId, next)
+      void next.then(() => {
+        if (recording.get(callId) === next) recording.delete(callId)
+      })
+    }
+  }
+
+  /** Takes the table's calls out of the list and the badge, here and on the backend; gives the undo. */
   async function markHandled(callIds: readonly string[]): Promise<() => Promise<void>> {
     const restaurantId = sources.restaurantId() ?? ''
     await handled.markHandled(restaurantId, callIds)
-    return () => handled.unmark(restaurantId, callIds)
+    record(callIds, sources.recordHandled, 'handled')
+    return async () => {
+      await handled.unmark(restaurantId, callIds)
+      record(callIds, sources.recordReopened, 'not handled')
+    }
   }
 
   void handled.restore()
