@@ -5,6 +5,7 @@ import { createFakePlatform } from '@/platform/fake'
 import type { FakePlatform } from '@/platform/fake'
 import type { StaffRole } from '@domain/records'
 import { useAuthStore } from '@/stores/auth.store'
+import { useSettingsStore } from '@/stores/settings.store'
 import { accessGuard, createScreenLoadRecovery, isScreenLoadFailure } from './guard'
 import { createAppRouter } from './index'
 
@@ -86,6 +87,17 @@ describe('router', () => {
     await router.push('/app/waiter/orders')
     expect(restore).toHaveBeenCalledOnce()
     expect(router.currentRoute.value.path).toBe('/login')
+  })
+
+  it('has the stored settings in place before a deep link draws its first screen', async () => {
+    fake.store.set(
+      'tavolix.settings',
+      '{"language":"fr","theme":"dark","primaryColor":"#2563eb","onboardingSeen":true}',
+    )
+    const router = createAppRouter(createMemoryHistory())
+    await router.push('/app/kitchen/orders')
+    const settings = useSettingsStore()
+    expect([settings.ready, settings.language, settings.onboardingSeen]).toEqual([true, 'fr', true])
   })
 
   it('a stored record that cannot be read at a deep link signs out and opens the login', async () => {

@@ -2,6 +2,7 @@ import type { RouteLocationNormalized } from 'vue-router'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
 import { useAuthStore } from '@/stores/auth.store'
+import { useSettingsStore } from '@/stores/settings.store'
 import { APP_PATH, LOGIN_PATH, SPLASH_PATH } from './paths'
 
 const bare = (path: string) => (path.length > 1 ? path.replace(/\/+$/, '') : path)
@@ -10,10 +11,13 @@ const bare = (path: string) => (path.length > 1 ? path.replace(/\/+$/, '') : pat
 export async function accessGuard(to: Pick<RouteLocationNormalized, 'path' | 'meta'>): Promise<true | string> {
   const auth = useAuthStore()
   const path = bare(to.path)
-  // The splash screen restores the session itself.
+  // The splash screen restores the session and the settings itself.
   if (!auth.ready && path !== SPLASH_PATH) {
+    // whatever screen comes first (the board, a deep link, a notification's), it finds the stored settings
+    // in place, so its first save cannot put defaults over them
+    const settings = useSettingsStore().ensureRestored()
     try {
-      await auth.restore()
+      await Promise.all([auth.restore(), settings])
     } catch (error) {
       // Abandoning the navigation would leave a deep link on an empty page, and every later one failing alike.
       platform().log.warn('Unable to restore app state', failureDetail(error))

@@ -1,11 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { Dark, Lang, Quasar } from 'quasar'
 import { i18n } from '@/i18n'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { defaultPrimaryColor } from './color'
-import { SETTINGS_KEY, applyLanguage, useSettingsStore } from './settings.store'
+import { ALERT_SETTINGS_KEY, SETTINGS_KEY, applyLanguage, useSettingsStore } from './settings.store'
 import { applyStoredAppearance } from '@/boot/theme'
 
 let fake: FakePlatform
@@ -21,6 +22,7 @@ beforeEach(async () => {
 })
 
 const stored = () => JSON.parse(fake.store.get(SETTINGS_KEY) ?? 'null') as unknown
+const storedAlerts = () => JSON.parse(fake.store.get(ALERT_SETTINGS_KEY) ?? 'null') as unknown
 const writes = () => fake.calls.filter((c) => c.name === 'preferences.set' && c.args[0] === SETTINGS_KEY)
 const primaryVar = () => document.body.style.getPropertyValue('--q-primary')
 const appearance = () => ({
@@ -124,7 +126,7 @@ describe('settings restore', () => {
       preferences: {
         ...fake.platform.preferences,
         get: (key) => {
-          reads++
+          if (key === SETTINGS_KEY) reads++
           return fail ? Promise.reject(new Error('io')) : fake.platform.preferences.get(key)
         },
       },
@@ -197,7 +199,7 @@ describe('kitchen and sound settings', () => {
     settings.soundMuted = true
     await settings.save()
     expect(soundPreferences().muted).toBe(true)
-    expect(stored()).toMatchObject({ soundWaiterCall: false, soundMuted: true })
+    expect(storedAlerts()).toMatchObject({ soundWaiterCall: false, soundMuted: true })
   })
 
   it('keeps the thresholds rising when they are set', async () => {
@@ -221,11 +223,11 @@ describe('settings changes', () => {
       theme: 'system',
       primaryColor: defaultPrimaryColor,
       onboardingSeen: false,
-      ...ALERT_DEFAULTS,
     })
+    expect(storedAlerts()).toEqual(ALERT_DEFAULTS)
     expect(fake.store.get(SETTINGS_KEY)).toMatch(
       new RegExp(
-        `^\\{"language":"en","theme":"system","primaryColor":"${defaultPrimaryColor}","onboardingSeen":false,`,
+        `^\\{"language":"en","theme":"system","primaryColor":"${defaultPrimaryColor}","onboardingSeen":false\\}$`,
       ),
     )
   })
@@ -268,7 +270,7 @@ describe('settings changes', () => {
       preferences: {
         ...fake.platform.preferences,
         set: async (key, value) => {
-          issued.push(value)
+          if (key === SETTINGS_KEY) issued.push(value)
           await new Promise((r) => setTimeout(r, delays.shift() ?? 0))
           await set(key, value)
         },
@@ -304,5 +306,42 @@ describe('the appearance start-up step', () => {
       await applyStoredAppearance()
       expect(appearance()).toEqual({ dir: 'ltr', lang: 'en', locale: 'en', dark: true, primary: defaultPrimaryColor })
     }
+  })
+})
+
+describe('the two records', () => {
+  it('moves the alert settings of a record of the older form to their own record at the first read', async () => {
+    const older = {
+      language: 'fr',
+      theme: 'dark',
+      primaryColor: '#2563eb',
+      onboardingSeen: true,
+      warnMinutes: 5,
+      lateMinutes: 8,
+      soundMuted: true,
+    }
+    const settings = await restoreFrom(JSON.stringify(older))
+    expect(fake.store.get(SETTINGS_KEY)).toBe(
+      '{"language":"fr","theme":"dark","primaryColor":"#2563eb","onboardingSeen":true}',
+    )
+    expect(storedAlerts()).toMatchObject({ warnMinutes: 5, lateMinutes: 8, soundMuted: true, keepAwake: true })
+    // read again, the moved values stay; a later change of the own record is not undone by the old form
+    settings.soundMuted = false
+    await settings.save()
+    setActivePinia(createPinia())
+    const again = useSettingsStore()
+    await again.restore()
+    expect([again.language, again.warnMinutes, again.soundMuted]).toEqual(['fr', 5, false])
+  })
+
+  it('lets a save made while the stored values are read wait for them, so none is put back to its default', async () => {
+    fake.store.set(SETTINGS_KEY, '{"language":"fr","theme":"dark","primaryColor":"#2563eb","onboardingSeen":true}')
+    fake.store.set(ALERT_SETTINGS_KEY, '{"warnMinutes":5,"lateMinutes":8}')
+    const settings = useSettingsStore()
+    const restoring = settings.ensureRestored()
+    const saving = settings.save()
+    await Promise.all([restoring, saving])
+    expect(stored()).toEqual({ language: 'fr', theme: 'dark', primaryColor: '#2563eb', onboardingSeen: true })
+    expect(storedAlerts()).toMatchObject({ warnMinutes: 5, lateMinutes: 8 })
   })
 })

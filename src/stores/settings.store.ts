@@ -16,15 +16,20 @@ import { latestAnswer } from '@/services/latest-answer'
 import { setSoundPreferences } from '@/services/sounds'
 import { applyPrimaryColor, defaultPrimaryColor, normalizeColor } from './color'
 
-import { SETTINGS_KEY } from './settings-record'
+import { ALERT_SETTINGS_KEY, SETTINGS_KEY } from './settings-record'
 
-export { SETTINGS_KEY }
+export { ALERT_SETTINGS_KEY, SETTINGS_KEY }
 
+/** `tavolix.settings`: exactly these four fields, in this order. */
 export interface SettingsRecord {
   language: string
   theme: string
   primaryColor: string
   onboardingSeen: boolean
+}
+
+/** `tavolix.alert-settings`: what the board and the sounds added. */
+export interface AlertSettingsRecord {
   /** Minutes after which a kitchen ticket shows as waiting long, then as late. */
   warnMinutes: number
   lateMinutes: number
@@ -40,6 +45,8 @@ export interface SettingsRecord {
 }
 
 export type NewOrderSoundMode = 'once' | 'repeat'
+
+const SETTINGS_FIELDS = ['language', 'theme', 'primaryColor', 'onboardingSeen'] as const
 
 export const DEFAULT_WARN_MINUTES = 10
 export const DEFAULT_LATE_MINUTES = 20
@@ -117,7 +124,9 @@ export async function applyLanguage(code: string): Promise<LanguageOutcome> {
 }
 
 /** Parses a stored record; anything that is not a JSON object counts as an empty record. */
-export function parseSettingsRecord(text: string | null): Partial<Record<keyof SettingsRecord, unknown>> {
+export function parseSettingsRecord(
+  text: string | null,
+): Partial<Record<keyof SettingsRecord | keyof AlertSettingsRecord, unknown>> {
   if (text === null) return {}
   try {
     const value: unknown = JSON.parse(text)
@@ -167,7 +176,7 @@ export const useSettingsStore = defineStore('settings', () => {
     })
   }
 
-  function restoreAlerts(record: Partial<Record<keyof SettingsRecord, unknown>>): void {
+  function restoreAlerts(record: Partial<Record<keyof AlertSettingsRecord, unknown>>): void {
     const warn = minutesSetting(record.warnMinutes)
     const late = minutesSetting(record.lateMinutes)
     // a pair that does not rise would make "late" come before "waiting long": both fall back together
@@ -188,13 +197,20 @@ export const useSettingsStore = defineStore('settings', () => {
   }
 
   async function restore(): Promise<void> {
-    const record = parseSettingsRecord(await platform().preferences.get(SETTINGS_KEY))
+    const [settingsText, alertsText] = await Promise.all([
+      platform().preferences.get(SETTINGS_KEY),
+      platform().preferences.get(ALERT_SETTINGS_KEY),
+    ])
+    const record = parseSettingsRecord(settingsText)
     if (typeof record.language === 'string' && record.language !== '') language.value = record.language
     if (typeof record.theme === 'string' && record.theme !== '') theme.value = record.theme
     const color = normalizeColor(record.primaryColor)
     if (color) primaryColor.value = color
     if (record.onboardingSeen === true) onboardingSeen.value = true
-    restoreAlerts(record)
+    // records of the older form held the alert settings too: they move to their own record once
+    const older = Object.keys(record).some((field) => !(SETTINGS_FIELDS as readonly string[]).includes(field))
+    restoreAlerts(alertsText === null ? record : parseSettingsRecord(alertsText))
+    if (older) await Promise.all([alertsText === null ? writeAlerts() : Promise.resolve(), write()])
     // the first screen is drawn in the stored language, once its texts are in
     await apply()
     ready.value = true
@@ -221,6 +237,12 @@ export const useSettingsStore = defineStore('settings', () => {
       theme: theme.value,
       primaryColor: primaryColor.value,
       onboardingSeen: onboardingSeen.value,
+    }
+    return queued(SETTINGS_KEY, JSON.stringify(record))
+  }
+
+  function writeAlerts(): Promise<void> {
+    const record: AlertSettingsRecord = {
       warnMinutes: warnMinutes.value,
       lateMinutes: lateMinutes.value,
       keepAwake: keepAwake.value,
@@ -231,16 +253,21 @@ export const useSettingsStore = defineStore('settings', () => {
       soundMuted: soundMuted.value,
       ownerReadyNotices: ownerReadyNotices.value,
     }
-    const text = JSON.stringify(record)
-    const written = writes.then(() => platform().preferences.set(SETTINGS_KEY, text))
+    return queued(ALERT_SETTINGS_KEY, JSON.stringify(record))
+  }
+
+  function queued(key: string, text: string): Promise<void> {
+    const written = writes.then(() => platform().preferences.set(key, text))
     writes = written.catch(() => undefined)
     return written
   }
 
   async function save(): Promise<void> {
+    // a save before the stored values are in would put defaults over them
+    if (!ready.value && restoring) await restoring
     const chosen = language.value
     const outcome = apply()
-    const written = write()
+    const written = Promise.all([write(), writeAlerts()]).then(() => undefined)
     // awaited below; this only keeps an early failure from counting as unhandled meanwhile
     written.catch(() => undefined)
     // the language is shown (or refused) whether or not its record can be stored

@@ -2,7 +2,7 @@ import { effectScope } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { SETTINGS_KEY, useSettingsStore } from '@/stores/settings.store'
+import { ALERT_SETTINGS_KEY, useSettingsStore } from '@/stores/settings.store'
 import { useTicketThresholds } from './useTicketThresholds'
 
 describe('ticket thresholds in Settings', () => {
@@ -25,7 +25,7 @@ describe('ticket thresholds in Settings', () => {
     expect(await form.commit()).toBe(!invalid)
     expect(form.invalid.value).toBe(invalid)
     expect([settings.warnMinutes, settings.lateMinutes]).toEqual(saved)
-    const stored = JSON.parse(fake.store.get(SETTINGS_KEY) ?? '{}') as { warnMinutes?: number }
+    const stored = JSON.parse(fake.store.get(ALERT_SETTINGS_KEY) ?? '{}') as { warnMinutes?: number }
     expect(stored.warnMinutes).toBe(invalid ? undefined : saved[0])
     scope.stop()
   })
