@@ -1,6 +1,11 @@
 import { computed, onScopeDispose, ref } from 'vue'
-import { errorMessage } from '@/services/errors'
+import { AppEventBus, WAITER_CALL_EVENT } from '@/services/event-bus'
+import { platform } from '@/platform'
+import { errorMessage, failureDetail } from '@/services/errors'
 import type { WaiterCall } from '@domain/records'
+import { listWaiterCalls } from '@/services/order.service'
+import { recordCallHandled, recordCallReopened } from '@/services/waiter-call.service'
+import { useAuthStore } from '@/stores/auth.store'
 import { useHandledCallsStore } from '@/stores/handled-calls.store'
 import { groupCalls } from './call-groups'
 
@@ -89,4 +94,17 @@ export function useWaiterCalls(sources: WaiterCallSources) {
   onScopeDispose(sources.subscribe(() => void load()))
 
   return { calls, groups, pendingCount, loading, error, load, markHandled }
+}
+
+/** The calls of the signed-in restaurant, read from the backend and again on every call event. */
+export function useRestaurantWaiterCalls() {
+  const auth = useAuthStore()
+  return useWaiterCalls({
+    restaurantId: () => auth.restaurant?._id,
+    listCalls: async (restaurantId) => (await listWaiterCalls(restaurantId)).data,
+    subscribe: (reload) => AppEventBus.on(WAITER_CALL_EVENT, reload),
+    recordHandled: recordCallHandled,
+    recordReopened: recordCallReopened,
+    warn: (message, error) => platform().log.warn(message, failureDetail(error)),
+  })
 }
