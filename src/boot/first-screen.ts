@@ -2,6 +2,8 @@ import { prepareRelativeTime } from '@/components/orders/relative-time'
 import { activeLanguage } from '@/i18n'
 import { holdRequestsUntil } from '@/services/request-hold'
 import { nextContentfulPaint } from './first-paint'
+import { showsLoginSnapshot } from './login-snapshot'
+import type { BootStep } from './types'
 
 /** Runs `work` once the page is idle, or in a task of its own where the browser has no idle callbacks. */
 function whenIdle(work: () => void, limitMs = 1000): void {
@@ -34,4 +36,15 @@ export function holdFirstScreen(): void {
       () => prepareRelativeTime(activeLanguage()),
     ]),
   )
+}
+
+// Last before the mount: the first navigation's requests wait for its frame; the login drawn from the page asks for none
+export const firstScreenStep: BootStep = {
+  name: 'first-screen',
+  run({ router }) {
+    const once = router.afterEach(() => {
+      once()
+      if (!showsLoginSnapshot()) holdFirstScreen()
+    })
+  },
 }

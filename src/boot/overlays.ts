@@ -1,5 +1,8 @@
 import type { App } from 'vue'
 import type { QVueGlobals } from 'quasar'
+import { platform } from '@/platform'
+import { failureDetail } from '@/services/errors'
+import type { BootStep } from './types'
 
 interface InstallablePlugin {
   install(options: { $q: QVueGlobals; parentApp: App }): void
@@ -89,4 +92,13 @@ export function installOverlaysOnFirstUse(app: App, report: (error: unknown) => 
 
   $q.notify = notify
   $q.dialog = dialog
+}
+
+export const overlaysStep: BootStep = {
+  name: 'overlays',
+  run({ app }) {
+    installOverlaysOnFirstUse(app, (error) =>
+      platform().log.warn('Unable to load notices and dialogs', failureDetail(error)),
+    )
+  },
 }

@@ -2,6 +2,9 @@ import type { Router } from 'vue-router'
 import { platform } from '@/platform'
 import { hasStoredSession, SESSION_KEY, STAFF_SESSION_KEY } from '@/services/session-record'
 
+import { signedInNeeds } from './signed-in-needs'
+import type { BootStep } from './types'
+
 type Loader = () => Promise<unknown>
 
 /**
@@ -21,4 +24,13 @@ export async function preloadStartScreen(router: Router, path: string, needs: Lo
       if (typeof component === 'function') (component as Loader)().catch(() => undefined)
     }
   }
+}
+
+export const startPreloadStep: BootStep = {
+  name: 'start-preload',
+  run({ app, router }) {
+    void preloadStartScreen(router, location.pathname + location.search, () => signedInNeeds(app)).catch(
+      () => undefined,
+    )
+  },
 }
