@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { backendRequest, resetBackend, signedInStorage, useBrowser, type Role, type SeedInfo } from './harness'
+import { fault } from './network'
+
+// Where a staff member's eyes are on a busy floor: failures in view, figures that add up.
+const { newPage } = useBrowser()
+
+let seed: SeedInfo
+beforeEach(async () => {
+  seed = await resetBackend()
+  await backendRequest('DELETE', '/__test/faults')
+})
+
+async function signedIn(role: Role, options: { dark?: boolean; language?: string } = {}) {
+  const storage = await signedInStorage(seed, role, options.language ? { language: options.language } : {})
+  return newPage({ storage, colorScheme: options.dark ? 'dark' : 'light' })
+}
+
+const inView = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight
+  })
+
+describe('a failed "Save & confirm"', () => {
+  it('says "Not sent" beside the buttons and at the top, keeps the screen, and sends on Retry', async () => {
+    const page = await signedIn('waiter')
+    page.allowConsole(/503/)
+    await page.goto('/app/waiter/add-item')
+    await page
+      .getByRole('button', { name: /Grilled sardines/ })
+      .first()
+      .click()
+    await page.locator('[data-test="add-to-order"]').click()
+    await page.waitForURL('**/app/waiter/create')
+    await page.locator('[data-test="table-card"]').click()
+    await page.getByRole('dialog').getByText('Table 3').click()
+    const restaurantId = seed.restaurants[0]!._id
+    await fault({ path: `/api/orders/restaurants/${restaurantId}`, method: 'POST', status: 503, times: 1 })
+
+    await page.getByRole('button', { name: 'Save & confirm' }).click()
+    const beside = page.locator('[data-test="not-sent"]')
+    await expect.poll(() => beside.innerText()).toMatch(/Not sent: Injected fault/)
+    expect(await inView(page, '[data-test="not-sent"]')).toBe(true)
+    const notice = page.locator('[data-test="not-sent-notice"]')
+    await expect.poll(() => notice.innerText()).toMatch(/Not sent: /)
+    const top = await notice.evaluate((el) => el.getBoundingClientRect().top)
+    expect(top).toBeLessThan(120)
+    expect(new URL(page.url()).pathname).toBe('/app/waiter/create')
+    expect(await page.locator('[data-test="draft-line"]').count()).toBe(1)
+
+    await notice.getByRole('button', { name: 'Retry' }).click()
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/app/waiter/orders')
+  })
+})
