@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashPassword, verifyPassword } from './auth'
+import { hashPassword, verifyPassword, waitingIn } from './auth'
 import { IN_MEMORY, openDatabase } from './db'
 import { DEFAULT_LIMITS } from './plugins/limits'
 import { createRepositories } from './repositories'
@@ -93,25 +93,36 @@ describe('sign-in limits over HTTP', () => {
 
 describe('password checks under a flood of failures', () => {
   const stored = hashPassword('right')
+  // Which check runs next is decided as a running one finishes, so the queues are read at each finish:
+  // the order in which the hashes themselves finish follows the thread pool, not the turn order.
+  const whenStarted = (lane: string, others: () => number) => {
+    let othersWaiting: number | null = null
+    const look = () => {
+      if (othersWaiting === null && waitingIn(lane) === 0) othersWaiting = others()
+    }
+    return { look, othersWaiting: () => othersWaiting }
+  }
 
   it('serves a caller without failures before the queue of those with some', async () => {
-    const done: string[] = []
+    const lanesOfFlood = Array.from({ length: 40 }, (_, i) => `a${i}`)
+    const floodWaiting = () => lanesOfFlood.reduce((n, lane) => n + waitingIn(lane), 0)
+    const owner = whenStarted('owner', floodWaiting)
     const check = (lane: string, first: boolean, password = 'wrong') =>
-      verifyPassword(password, stored, { key: lane, first }).then(() => done.push(lane))
-    const flood = Array.from({ length: 40 }, (_, i) => [check(`a${i}`, false), check(`a${i}`, false)]).flat()
-    const owner = check('owner', true, 'right')
-    await Promise.all([...flood, owner])
-    // two checks were already running when the owner's arrived
-    expect(done.indexOf('owner')).toBeLessThanOrEqual(3)
+      verifyPassword(password, stored, { key: lane, first }).then(owner.look)
+    const flood = lanesOfFlood.flatMap((lane) => [check(lane, false), check(lane, false)])
+    const ownersCheck = check('owner', true, 'right')
+    await Promise.all([...flood, ownersCheck])
+    // two checks were already running when the owner's arrived: the first to finish hands its place over
+    expect(owner.othersWaiting()).toBe(flood.length - 2)
   })
 
   it('takes the lanes in turn, so one busy address cannot starve another', async () => {
-    const done: string[] = []
-    const check = (lane: string) =>
-      verifyPassword('wrong', stored, { key: lane, first: false }).then(() => done.push(lane))
+    const other = whenStarted('other', () => waitingIn('busy'))
+    const check = (lane: string) => verifyPassword('wrong', stored, { key: lane, first: false }).then(other.look)
     const busy = Array.from({ length: 30 }, () => check('busy'))
-    const other = check('other')
-    await Promise.all([...busy, other])
-    expect(done.indexOf('other')).toBeLessThanOrEqual(3)
+    const others = check('other')
+    await Promise.all([...busy, others])
+    // two busy checks were running and one more took the first freed place, then the other lane's turn came
+    expect(other.othersWaiting()).toBe(busy.length - 3)
   })
 })
