@@ -2,48 +2,21 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   backendRequest,
+  HANDLED_CALLS_KEY,
+  placeGuestOrder,
   readStorage,
   resetBackend,
-  sessionStorageFor,
+  settingsStorage,
   useBrowser,
-  type Role,
   type SeedInfo,
 } from './harness'
 
-const { newPage } = useBrowser()
+const { signedIn } = useBrowser()
 
 let seed: SeedInfo
 beforeEach(async () => {
   seed = await resetBackend()
 })
-
-const SETTINGS = {
-  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
-}
-
-const settingsOf = (fields: Record<string, unknown>) => ({
-  'tavolix.settings': JSON.stringify({ ...(JSON.parse(SETTINGS['tavolix.settings']) as object), ...fields }),
-})
-
-async function signedIn(role: Role, extra: Record<string, string> = {}) {
-  const storage: Record<string, string> = { ...SETTINGS, ...(await sessionStorageFor(seed, role)), ...extra }
-  return { page: await newPage({ storage }), token: (JSON.parse(storage['tavolix.auth']!) as { token: string }).token }
-}
-
-/** A guest's order for a table, through the public endpoint, with the first item that needs no choices. */
-async function placeOrder(tableNumber: string): Promise<string> {
-  const slug = seed.restaurants[0]!.slug
-  const menu = await backendRequest<{ data: { categories: { items: { _id: string }[] }[] } }>(
-    'GET',
-    `/public/restaurants/${slug}/menu`,
-  )
-  for (const item of menu.body.data.categories.flatMap((category) => category.items)) {
-    const body = { type: 'table', tableNumber, items: [{ itemId: item._id, quantity: 1 }] }
-    const res = await backendRequest<{ data: { _id: string } }>('POST', `/public/restaurants/${slug}/orders`, body)
-    if (res.status < 300) return res.body.data._id
-  }
-  throw new Error('no menu item could be ordered without choices')
-}
 
 async function setStatus(orderId: string, status: string, token: string) {
   const res = await backendRequest('PATCH', `/orders/${orderId}/status`, { status }, token)
@@ -69,45 +42,45 @@ const toldOf = (page: Page) =>
 
 describe('"Table N is ready"', () => {
   it("reaches the table's waiter once when the kitchen marks the order ready on its own device", async () => {
-    const kitchen = await signedIn('kitchen')
-    const waiter = await signedIn('waiter')
-    const owner = await signedIn('admin', settingsOf({ ownerReadyNotices: true }))
-    for (const page of [waiter.page, owner.page]) await page.addInitScript(recordReadyNotices)
+    const kitchen = await signedIn(seed, 'kitchen')
+    const waiter = await signedIn(seed, 'waiter')
+    const owner = await signedIn(seed, 'admin', { storage: settingsStorage({ ownerReadyNotices: true }) })
+    for (const page of [waiter, owner]) await page.addInitScript(recordReadyNotices)
     // table 2 is the demo waiter's; table 4 another waiter's
-    const mine = await placeOrder('2')
-    const theirs = await placeOrder('4')
-    const readyBefore = await placeOrder('3')
-    const last = await placeOrder('1')
+    const mine = await placeGuestOrder(seed, { tableNumber: '2' })
+    const theirs = await placeGuestOrder(seed, { tableNumber: '4' })
+    const readyBefore = await placeGuestOrder(seed, { tableNumber: '3' })
+    const last = await placeGuestOrder(seed, { tableNumber: '1' })
     for (const id of [mine, theirs, readyBefore, last]) await setStatus(id, 'preparing', kitchen.token)
     await setStatus(readyBefore, 'ready', kitchen.token)
 
-    await waiter.page.goto('/app/waiter/orders')
-    await owner.page.goto('/app/admin/orders')
-    await waiter.page.locator('.order-card').first().waitFor({ timeout: 15_000 })
-    await owner.page.locator('.order-card').first().waitFor({ timeout: 15_000 })
-    await waiter.page.liveConnected()
-    await owner.page.liveConnected()
+    await waiter.goto('/app/waiter/orders')
+    await owner.goto('/app/admin/orders')
+    await waiter.locator('.order-card').first().waitFor({ timeout: 15_000 })
+    await owner.locator('.order-card').first().waitFor({ timeout: 15_000 })
+    await waiter.liveConnected()
+    await owner.liveConnected()
 
-    await kitchen.page.goto(`/app/kitchen/orders/${mine}`)
-    await kitchen.page.getByRole('button', { name: 'Mark ready' }).click()
+    await kitchen.goto(`/app/kitchen/orders/${mine}`)
+    await kitchen.getByRole('button', { name: 'Mark ready' }).click()
     await expect
-      .poll(() => noticeTexts(waiter.page), { timeout: 15_000 })
+      .poll(() => noticeTexts(waiter), { timeout: 15_000 })
       .toEqual([expect.stringContaining('Table 2 is ready')])
     await expect
-      .poll(() => noticeTexts(owner.page), { timeout: 15_000 })
+      .poll(() => noticeTexts(owner), { timeout: 15_000 })
       .toEqual([expect.stringContaining('Table 2 is ready')])
-    expect(await noticeTexts(kitchen.page)).toEqual([])
+    expect(await noticeTexts(kitchen)).toEqual([])
 
     // the notice opens its order
-    await notices(waiter.page).filter({ hasText: 'Table 2 is ready' }).getByRole('button', { name: 'Open' }).click()
-    await waiter.page.waitForURL(`**/app/waiter/orders/${mine}`)
+    await notices(waiter).filter({ hasText: 'Table 2 is ready' }).getByRole('button', { name: 'Open' }).click()
+    await waiter.waitForURL(`**/app/waiter/orders/${mine}`)
 
     // another waiter's table reaches the owner only, in the one notice that stands; a later change of
     // a ready order tells no one again
     await setStatus(theirs, 'ready', kitchen.token)
-    await expect.poll(() => toldOf(owner.page), { timeout: 15_000 }).toEqual([mine, theirs].sort())
+    await expect.poll(() => toldOf(owner), { timeout: 15_000 }).toEqual([mine, theirs].sort())
     // the notice it replaced may still be on its way out
-    await expect.poll(() => notices(owner.page).count()).toBe(1)
+    await expect.poll(() => notices(owner).count()).toBe(1)
     await setStatus(mine, 'preparing', kitchen.token)
     await setStatus(mine, 'ready', kitchen.token)
     // serving is the floor's step, not the kitchen's
@@ -115,11 +88,11 @@ describe('"Table N is ready"', () => {
     // a last order made ready settles it: each screen checks after one change at a time, in order, so
     // once that order's notice shows, every change before it has been looked at
     await setStatus(last, 'ready', kitchen.token)
-    await expect.poll(() => toldOf(waiter.page), { timeout: 15_000 }).toContain(last)
-    await expect.poll(() => toldOf(owner.page), { timeout: 15_000 }).toContain(last)
-    expect(await toldOf(waiter.page)).toEqual([mine, last].sort())
-    expect(await toldOf(owner.page)).toEqual([mine, theirs, last].sort())
-    await expect.poll(() => notices(waiter.page).count()).toBe(1)
+    await expect.poll(() => toldOf(waiter), { timeout: 15_000 }).toContain(last)
+    await expect.poll(() => toldOf(owner), { timeout: 15_000 }).toContain(last)
+    expect(await toldOf(waiter)).toEqual([mine, last].sort())
+    expect(await toldOf(owner)).toEqual([mine, theirs, last].sort())
+    await expect.poll(() => notices(waiter).count()).toBe(1)
   })
 })
 
@@ -138,7 +111,7 @@ describe('waiter calls by table', () => {
       .then((text) => text.replace(/\D+/g, ' ').trim())
 
   it('shows repeated calls of a table as one row, and a handled table leaves the list and the badge for good', async () => {
-    const { page } = await signedIn('waiter')
+    const page = await signedIn(seed, 'waiter')
     await page.goto('/app/waiter/calls')
     await rows(page).first().waitFor({ timeout: 15_000 })
     await page.liveConnected()
@@ -157,7 +130,7 @@ describe('waiter calls by table', () => {
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''))
       .toMatch(/^Mark handled: Table /)
     await expect.poll(() => callsBadge(page).then(Number)).toBe(badgeBefore - 3)
-    const stored = JSON.parse((await readStorage(page))['tavolix.handledCalls'] ?? '{}') as Record<string, string[]>
+    const stored = JSON.parse((await readStorage(page))[HANDLED_CALLS_KEY] ?? '{}') as Record<string, string[]>
     expect(stored[seed.restaurants[0]!._id]).toHaveLength(3)
 
     // after a reload the table stays handled, and a new call from it starts a row of its own
@@ -175,26 +148,26 @@ describe('the count in the page title', () => {
   const figure = (page: Page) => page.title().then((title) => Number(/^\((\d+)\) Tavolix$/.exec(title)?.[1] ?? 0))
 
   it("is the kitchen's confirmed orders, and a waiter's calls plus drafts, kept live", async () => {
-    const kitchen = await signedIn('kitchen')
-    const waiter = await signedIn('waiter')
-    await kitchen.page.goto('/app/kitchen/orders')
-    await waiter.page.goto('/app/waiter/orders')
-    await kitchen.page.liveConnected()
-    await waiter.page.liveConnected()
+    const kitchen = await signedIn(seed, 'kitchen')
+    const waiter = await signedIn(seed, 'waiter')
+    await kitchen.goto('/app/kitchen/orders')
+    await waiter.goto('/app/waiter/orders')
+    await kitchen.liveConnected()
+    await waiter.liveConnected()
     const confirmed = await backendRequest<{ pagination: { total: number } }>(
       'GET',
       `/orders/restaurants/${seed.restaurants[0]!._id}?status=confirmed&limit=1`,
       undefined,
       kitchen.token,
     )
-    await expect.poll(() => figure(kitchen.page), { timeout: 15_000 }).toBe(confirmed.body.pagination.total)
-    await expect.poll(() => figure(waiter.page), { timeout: 15_000 }).toBeGreaterThan(0)
-    const kitchenBefore = await figure(kitchen.page)
-    const waiterBefore = await figure(waiter.page)
+    await expect.poll(() => figure(kitchen), { timeout: 15_000 }).toBe(confirmed.body.pagination.total)
+    await expect.poll(() => figure(waiter), { timeout: 15_000 }).toBeGreaterThan(0)
+    const kitchenBefore = await figure(kitchen)
+    const waiterBefore = await figure(waiter)
 
-    await placeOrder('1')
+    await placeGuestOrder(seed, { tableNumber: '1' })
     await backendRequest('POST', `/public/restaurants/${seed.restaurants[0]!.slug}/waiter-calls`, { tableNumber: '1' })
-    await expect.poll(() => figure(kitchen.page), { timeout: 15_000 }).toBe(kitchenBefore + 1)
-    await expect.poll(() => figure(waiter.page), { timeout: 15_000 }).toBe(waiterBefore + 1)
+    await expect.poll(() => figure(kitchen), { timeout: 15_000 }).toBe(kitchenBefore + 1)
+    await expect.poll(() => figure(waiter), { timeout: 15_000 }).toBe(waiterBefore + 1)
   })
 })

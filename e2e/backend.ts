@@ -7,6 +7,7 @@ import {
   sessionRecordText,
   STAFF_SESSION_KEY,
   staffSessionRecordText,
+  storedSessionToken,
 } from '../src/services/session-record'
 
 export interface SeedInfo {
@@ -93,4 +94,49 @@ export async function sessionStorageFor(
       staffId: staff._id,
     }),
   }
+}
+
+/** The session token of the entries `sessionStorageFor` gave (or of a page's storage). */
+export function sessionToken(storage: Record<string, string>): string {
+  return storedSessionToken(storage[SESSION_KEY] ?? null)
+}
+
+/** A fresh session's token for the role, for requests a test makes as that user. */
+export async function tokenFor(seed: SeedInfo, role: Role, base: string = BACKEND_API_URL): Promise<string> {
+  return sessionToken(await sessionStorageFor(seed, role, base))
+}
+
+export interface GuestOrder {
+  tableNumber?: string
+  quantity?: number
+  /** A note on the order's line. */
+  note?: string
+  /** The restaurant's slug; the first seeded restaurant's by default. */
+  slug?: string
+  base?: string
+}
+
+/** A guest's table order through the public menu, of the first item that needs no choices; gives its id. */
+export async function placeGuestOrder(seed: SeedInfo, order: GuestOrder = {}): Promise<string> {
+  const { tableNumber = '3', quantity = 1, note, slug = seed.restaurants[0]!.slug, base = BACKEND_API_URL } = order
+  const menu = await backendRequest<{ data: { categories: { items: { _id: string }[] }[] } }>(
+    'GET',
+    `/public/restaurants/${slug}/menu`,
+    undefined,
+    undefined,
+    base,
+  )
+  for (const item of menu.body.data.categories.flatMap((category) => category.items)) {
+    const line = { itemId: item._id, quantity, ...(note ? { note } : {}) }
+    const body = { type: 'table', tableNumber, items: [line] }
+    const res = await backendRequest<{ data: { _id: string } }>(
+      'POST',
+      `/public/restaurants/${slug}/orders`,
+      body,
+      undefined,
+      base,
+    )
+    if (res.status < 300) return res.body.data._id
+  }
+  throw new Error('no menu item could be ordered without choices')
 }

@@ -2,15 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   backendRequest,
+  placeGuestOrder,
   resetBackend,
   seriousA11yViolations,
-  sessionStorageFor,
+  settingsStorage,
+  tokenFor,
   useBrowser,
   type Role,
   type SeedInfo,
 } from './harness'
 
-const { newPage } = useBrowser()
+const { signedIn } = useBrowser()
 
 let seed: SeedInfo
 beforeEach(async () => {
@@ -19,9 +21,6 @@ beforeEach(async () => {
 })
 
 const TABLET = { width: 1180, height: 820 }
-const SETTINGS = {
-  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
-}
 const STATUS_PATH = '**/api/orders/*/status'
 
 // The page's audio and wake lock, watched from inside: every oscillator started, every lock asked for.
@@ -60,13 +59,8 @@ const newOrderPlays = (page: Page) =>
     NEW_ORDER_TONE,
   )
 
-async function tokenOf(role: Role): Promise<string> {
-  const storage = await sessionStorageFor(seed, role)
-  return (JSON.parse(storage['tavolix.auth']!) as { token: string }).token
-}
-
 async function board(role: Role = 'kitchen', viewport = TABLET) {
-  const page = await newPage({ viewport, storage: { ...SETTINGS, ...(await sessionStorageFor(seed, role)) } })
+  const page = await signedIn(seed, role, { viewport })
   await page.addInitScript(watchDevice)
   await page.goto(`/app/${role}/orders`)
   if (role === 'kitchen')
@@ -78,25 +72,6 @@ async function board(role: Role = 'kitchen', viewport = TABLET) {
 const ticket = (page: Page, orderId: string) => page.locator(`.kitchen-ticket[data-order-id="${orderId}"]`)
 const statusOf = async (orderId: string, token: string) =>
   (await backendRequest<{ data: { status: string } }>('GET', `/orders/${orderId}`, undefined, token)).body.data.status
-
-/** A guest order through the public endpoint, with the first menu item that needs no choices. */
-async function placeCustomerOrder(table = '3', note?: string): Promise<string> {
-  const slug = seed.restaurants[0]!.slug
-  const menu = await backendRequest<{ data: { categories: { items: { _id: string; name?: string }[] }[] } }>(
-    'GET',
-    `/public/restaurants/${slug}/menu`,
-  )
-  for (const item of menu.body.data.categories.flatMap((category) => category.items)) {
-    const line = { itemId: item._id, quantity: 2, ...(note ? { note } : {}) }
-    const res = await backendRequest<{ data: { _id: string } }>('POST', `/public/restaurants/${slug}/orders`, {
-      type: 'table',
-      tableNumber: table,
-      items: [line],
-    })
-    if (res.status < 300) return res.body.data._id
-  }
-  throw new Error('no menu item could be ordered without choices')
-}
 
 /** How many tickets lie wholly inside the window, as drawn. */
 const ticketsInView = (page: Page) =>
@@ -111,9 +86,9 @@ const ticketsInView = (page: Page) =>
 
 describe('the kitchen board on a tablet', () => {
   it('shows every active order as a ticket, with the backend counts, filling the screen', async () => {
-    for (let i = 0; i < 8; i++) await placeCustomerOrder(String(1 + (i % 6)))
+    for (let i = 0; i < 8; i++) await placeGuestOrder(seed, { tableNumber: String(1 + (i % 6)), quantity: 2 })
     const page = await board()
-    const kitchen = await tokenOf('kitchen')
+    const kitchen = await tokenFor(seed, 'kitchen')
     const from = new Date(Date.now() - 48 * 3600 * 1000).toISOString()
     const restaurantId = seed.restaurants[0]!._id
     for (const status of ['confirmed', 'preparing', 'ready']) {
@@ -161,8 +136,8 @@ describe('the kitchen board on a tablet', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     await expect.poll(() => unlock.count()).toBe(0)
 
-    const orderId = await placeCustomerOrder('6', 'No onions')
-    const owner = await tokenOf('admin')
+    const orderId = await placeGuestOrder(seed, { tableNumber: '6', quantity: 2, note: 'No onions' })
+    const owner = await tokenFor(seed, 'admin')
     await backendRequest('PATCH', `/orders/${orderId}`, { ownerNote: 'Allergic to nuts' }, owner)
     const card = ticket(page, orderId)
     await card.waitFor({ timeout: 15_000 })
@@ -172,7 +147,7 @@ describe('the kitchen board on a tablet', () => {
     expect(await card.textContent()).toContain('Table 6')
     await expect.poll(() => newOrderPlays(page)).toBeGreaterThanOrEqual(1)
 
-    const kitchen = await tokenOf('kitchen')
+    const kitchen = await tokenFor(seed, 'kitchen')
     await card.click()
     expect(await card.getAttribute('data-status')).toBe('preparing')
     expect(await card.locator('[data-test="ticket-new"]').count()).toBe(0)
@@ -207,7 +182,7 @@ describe('the kitchen board on a tablet', () => {
   it('puts a refused bump back and says why', async () => {
     const page = await board()
     page.allowConsole(/409|Conflict/)
-    const orderId = await placeCustomerOrder('5')
+    const orderId = await placeGuestOrder(seed, { tableNumber: '5', quantity: 2 })
     const card = ticket(page, orderId)
     await card.waitFor({ timeout: 15_000 })
     let release: () => void = () => {}
@@ -226,14 +201,11 @@ describe('the kitchen board on a tablet', () => {
     release()
     await expect.poll(() => card.getAttribute('data-status')).toBe('confirmed')
     await page.locator('.q-notification').filter({ hasText: 'The order has been cancelled' }).waitFor()
-    expect(await statusOf(orderId, await tokenOf('kitchen'))).toBe('confirmed')
+    expect(await statusOf(orderId, await tokenFor(seed, 'kitchen'))).toBe('confirmed')
   })
 
   it('opens for the owner from the orders screen, who bumps a ready order off into Recall', async () => {
-    const page = await newPage({
-      viewport: TABLET,
-      storage: { ...SETTINGS, ...(await sessionStorageFor(seed, 'admin')) },
-    })
+    const page = await signedIn(seed, 'admin', { viewport: TABLET })
     await page.goto('/app/admin/orders')
     await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
     await page.getByRole('link', { name: 'Kitchen board' }).click()
@@ -242,7 +214,7 @@ describe('the kitchen board on a tablet', () => {
     const orderId = (await ready.getAttribute('data-order-id'))!
     await ready.click()
     await expect.poll(() => ticket(page, orderId).count()).toBe(0)
-    const owner = await tokenOf('admin')
+    const owner = await tokenFor(seed, 'admin')
     await expect.poll(() => statusOf(orderId, owner)).toBe('delivered')
     await page.getByRole('button', { name: /Recall/ }).click()
     await page.locator(`[data-test="recall-list"] [data-order-id="${orderId}"]`).waitFor()
@@ -255,11 +227,10 @@ describe('the kitchen board on a tablet', () => {
 
   it('has no serious or critical violations, light and dark', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
-      const settings = JSON.stringify({ language: 'en', theme: colorScheme, onboardingSeen: true })
-      const page = await newPage({
+      const page = await signedIn(seed, 'kitchen', {
         viewport: TABLET,
         colorScheme,
-        storage: { 'tavolix.settings': settings, ...(await sessionStorageFor(seed, 'kitchen')) },
+        storage: settingsStorage({ theme: colorScheme }),
       })
       await page.goto('/app/kitchen/board')
       await page.locator('.kitchen-ticket').first().waitFor({ timeout: 15_000 })
@@ -268,9 +239,14 @@ describe('the kitchen board on a tablet', () => {
   })
 
   it('keeps the list on a phone, where the kitchen reads the order note', async () => {
-    const orderId = await placeCustomerOrder('2')
-    await backendRequest('PATCH', `/orders/${orderId}`, { ownerNote: 'Allergic to nuts' }, await tokenOf('admin'))
-    const page = await newPage({ storage: { ...SETTINGS, ...(await sessionStorageFor(seed, 'kitchen')) } })
+    const orderId = await placeGuestOrder(seed, { tableNumber: '2', quantity: 2 })
+    await backendRequest(
+      'PATCH',
+      `/orders/${orderId}`,
+      { ownerNote: 'Allergic to nuts' },
+      await tokenFor(seed, 'admin'),
+    )
+    const page = await signedIn(seed, 'kitchen')
     await page.goto(`/app/kitchen/orders/${orderId}`)
     await page.locator('[data-test="kitchen-note"]').waitFor({ timeout: 15_000 })
     expect(await page.locator('[data-test="kitchen-note"]').textContent()).toContain('Allergic to nuts')
@@ -279,7 +255,7 @@ describe('the kitchen board on a tablet', () => {
     await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
     expect(new URL(page.url()).pathname).toBe('/app/kitchen/orders')
     // the chips count on the backend
-    const kitchen = await tokenOf('kitchen')
+    const kitchen = await tokenFor(seed, 'kitchen')
     const res = await backendRequest<{ pagination: { total: number } }>(
       'GET',
       `/orders/restaurants/${seed.restaurants[0]!._id}?status=confirmed&limit=1&page=1&from=${encodeURIComponent(new Date(Date.now() - 48 * 3600 * 1000).toISOString())}`,

@@ -2,17 +2,20 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
   backendRequest,
+  DRAFT_KEY,
   fillOwnerSignIn,
+  readStorage,
   resetBackend,
+  SESSION_KEY,
   sessionStorageFor,
-  settingsStorage,
+  sessionToken,
   useBrowser,
   type Role,
   type SeedInfo,
 } from './harness'
 import { fault, goInApp, switchableNetwork } from './network'
 
-const { newPage } = useBrowser()
+const { signedInPage } = useBrowser()
 
 // the browser reports every failed request on the console; that is the only console error a fault may cause
 const FAILED_REQUEST = /Failed to load resource/
@@ -26,7 +29,7 @@ beforeAll(async () => {
   seed = await resetBackend()
   restaurantId = seed.restaurants[0]!._id
   for (const role of ['admin', 'waiter'] as const) sessions.set(role, await sessionStorageFor(seed, role))
-  const token = JSON.parse(sessions.get('waiter')!['tavolix.auth']!).token as string
+  const token = sessionToken(sessions.get('waiter')!)
   const list = await backendRequest<{ data: { _id: string }[] }>(
     'GET',
     `/orders/restaurants/${restaurantId}?page=1&limit=1`,
@@ -42,9 +45,11 @@ beforeEach(async () => {
 })
 
 async function signedIn(role: Role | null) {
-  const storage = role ? { ...settingsStorage(), ...sessions.get(role)! } : settingsStorage()
   // no service worker, so that every request of the page passes the routes below
-  return newPage({ storage, allowConsole: [FAILED_REQUEST], contextOptions: { serviceWorkers: 'block' } })
+  return signedInPage(role ? sessions.get(role)! : null, {
+    allowConsole: [FAILED_REQUEST],
+    contextOptions: { serviceWorkers: 'block' },
+  })
 }
 
 const alert = (page: Page) => page.getByRole('alert').filter({ hasText: /\S/ }).first()
@@ -325,7 +330,7 @@ describe('signing in against a misbehaving backend', () => {
     await page.getByRole('button', { name: 'Sign in', exact: true }).click()
     await expect.poll(() => alert(page).innerText()).toMatch(shown)
     expect(new URL(page.url()).pathname).toBe('/login')
-    const stored = await page.evaluate(() => localStorage.getItem('tavolix.auth'))
+    const stored = (await readStorage(page))[SESSION_KEY] ?? null
     expect(stored === null || !JSON.parse(stored).token).toBe(true)
 
     await backendRequest('DELETE', '/__test/faults')
@@ -367,6 +372,6 @@ describe('sending an order against a misbehaving backend', () => {
     await page.getByRole('button', { name: button }).click()
     await expect.poll(() => alert(page).innerText()).toContain(shown)
     await expect.poll(() => page.locator('[data-test="draft-line"]').count()).toBe(1)
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tavolix.draft')))!).items).toHaveLength(1)
+    expect(JSON.parse((await readStorage(page))[DRAFT_KEY]!).items).toHaveLength(1)
   })
 })

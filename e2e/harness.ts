@@ -4,11 +4,26 @@ import { selectors } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { API_URL, APP_URL, ARTIFACTS, BACKEND_URL } from './env'
 import { launchBrowser } from './browser'
-import { sessionStorageFor, type Role, type SeedInfo } from './backend'
+import { sessionStorageFor, sessionToken, type Role, type SeedInfo } from './backend'
+import { SETTINGS_KEY } from '../src/stores/settings-record'
+import type { SettingsRecord } from '../src/stores/settings.store'
 
 export { API_URL, APP_URL, BACKEND_URL }
 export { launchBrowser, launchProfileBrowser } from './browser'
-export { backendRequest, resetBackend, sessionStorageFor, type Role, type SeedInfo } from './backend'
+// the keys of the app's stored records, from their owners
+export { SESSION_KEY, STAFF_SESSION_KEY } from '../src/services/session-record'
+export { SETTINGS_KEY } from '../src/stores/settings-record'
+export * from '../src/stores/record-keys'
+export {
+  backendRequest,
+  placeGuestOrder,
+  resetBackend,
+  sessionStorageFor,
+  sessionToken,
+  tokenFor,
+  type Role,
+  type SeedInfo,
+} from './backend'
 
 export interface PageOptions {
   storage?: Record<string, string>
@@ -143,7 +158,26 @@ export function useBrowser(options: { backend?: string } = {}) {
     return page
   }
 
-  return { newPage, browser: () => browser }
+  /**
+   * A page of a returning user (`settingsStorage()`) signed in with `session`, the entries of
+   * `sessionStorageFor`, or signed out with null; `options.storage` adds to them or replaces some.
+   */
+  function signedInPage(session: Record<string, string> | null, options: PageOptions = {}): Promise<TrackedPage> {
+    return newPage({ ...options, storage: { ...settingsStorage(), ...session, ...options.storage } })
+  }
+
+  /** A page signed in as the role, past the login; `token` is its session's, for requests made as that user. */
+  async function signedIn(
+    seed: SeedInfo,
+    role: Role,
+    options: PageOptions = {},
+  ): Promise<TrackedPage & { readonly token: string }> {
+    const session = await sessionStorageFor(seed, role)
+    const page = await signedInPage(session, options)
+    return Object.defineProperty(page, 'token', { value: sessionToken(session) }) as TrackedPage & { token: string }
+  }
+
+  return { newPage, signedIn, signedInPage, browser: () => browser }
 }
 
 // the one test-id attribute of the app's markup, so `getByTestId` finds it
@@ -153,16 +187,16 @@ selectors.setTestIdAttribute('data-test')
  * The stored settings of a returning user: English, light, the default accent, the welcome seen;
  * `fields` change or add to them.
  */
-export function settingsStorage(fields: Record<string, unknown> = {}): Record<string, string> {
+export function settingsStorage(fields: Partial<SettingsRecord> = {}): Record<string, string> {
   const record = { language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true, ...fields }
-  return { 'tavolix.settings': JSON.stringify(record) }
+  return { [SETTINGS_KEY]: JSON.stringify(record) }
 }
 
 /** A returning user's settings and a signed-in session of the role: a test starts past the login. */
 export async function signedInStorage(
   seed: SeedInfo,
   role: Role,
-  fields: Record<string, unknown> = {},
+  fields: Partial<SettingsRecord> = {},
 ): Promise<Record<string, string>> {
   return { ...settingsStorage(fields), ...(await sessionStorageFor(seed, role)) }
 }

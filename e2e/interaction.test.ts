@@ -5,7 +5,10 @@ import {
   backendRequest,
   framesPainted,
   resetBackend,
+  SESSION_KEY,
   sessionStorageFor,
+  sessionToken,
+  settingsStorage,
   useBrowser,
   type Role,
   type SeedInfo,
@@ -14,7 +17,7 @@ import {
 // How the app behaves in service: the texts people read when something fails, a way back on every
 // screen, nothing covering the work, and a question before a tap that ends someone's shift.
 
-const { newPage } = useBrowser()
+const { newPage, signedInPage } = useBrowser()
 
 type Catalogue = Record<string, Record<string, string>>
 const catalogue = (lang: string) => JSON.parse(readFileSync(`src/i18n/locales/${lang}.json`, 'utf8')) as Catalogue
@@ -23,9 +26,7 @@ const ar = catalogue('ar')
 
 const PHONE = { width: 390, height: 844 }
 const TABLET = { width: 1180, height: 820 }
-const settings = (language = 'en', theme = 'light') => ({
-  'tavolix.settings': JSON.stringify({ language, theme, primaryColor: '#0f766e', onboardingSeen: true }),
-})
+const settings = (language = 'en', theme = 'light') => settingsStorage({ language, theme })
 // the browser reports every failed request on the console
 const FAILED_REQUEST = /Failed to load resource/
 
@@ -123,7 +124,7 @@ describe('a way back on every inner screen from the first frame', () => {
     ['phone', PHONE],
     ['tablet', TABLET],
   ])('leads back from every inner screen without scrolling (%s)', async (_size, viewport) => {
-    const page = await newPage({ storage: { ...settings(), ...sessions.get('admin')! }, viewport })
+    const page = await signedInPage(sessions.get('admin')!, { viewport })
     await page.goto('/app/admin/orders')
     const orderId = await firstOrderId(page)
     for (const [path, loaded] of [
@@ -143,10 +144,7 @@ describe('a way back on every inner screen from the first frame', () => {
   })
 
   it('keeps the header and its back control on a screen that failed to load', async () => {
-    const page = await newPage({
-      storage: { ...settings(), ...sessions.get('waiter')! },
-      allowConsole: [FAILED_REQUEST],
-    })
+    const page = await signedInPage(sessions.get('waiter')!, { allowConsole: [FAILED_REQUEST] })
     await page.goto('/app/waiter/orders')
     const orderId = await firstOrderId(page)
     await page.route(`**/api/orders/${orderId}`, (route) => route.abort('connectionrefused'))
@@ -162,10 +160,7 @@ describe('a way back on every inner screen from the first frame', () => {
 
 describe('one failure at a time on the orders list', () => {
   it('shows no count under the skeleton, then one error with one Retry, then the orders', async () => {
-    const page = await newPage({
-      storage: { ...settings(), ...sessions.get('admin')! },
-      allowConsole: [FAILED_REQUEST],
-    })
+    const page = await signedInPage(sessions.get('admin')!, { allowConsole: [FAILED_REQUEST] })
     // the list's requests are held, then refused, then let through
     const held: (() => void)[] = []
     let down = true
@@ -198,8 +193,7 @@ describe('one failure at a time on the orders list', () => {
   })
 
   it("shows the kitchen's filters without counts while neither the list nor the counts have answered", async () => {
-    const page = await newPage({
-      storage: { ...settings(), ...sessions.get('kitchen')! },
+    const page = await signedInPage(sessions.get('kitchen')!, {
       viewport: { width: 390, height: 844 },
       allowConsole: [FAILED_REQUEST],
     })
@@ -222,7 +216,7 @@ describe('a question before a tap that ends a shift', () => {
   // a member whose session the other tests do not use, since a new token ends it
   const memberCard = (page: Page) => {
     const used = (['waiter', 'kitchen'] as const).map(
-      (role) => (JSON.parse(sessions.get(role)!['tavolix.auth']!) as { user: { email: string } }).user.email,
+      (role) => (JSON.parse(sessions.get(role)![SESSION_KEY]!) as { user: { email: string } }).user.email,
     )
     let cards = page.locator('article[data-staff-id]').filter({ hasText: en.staff!.active! })
     for (const email of used) cards = cards.filter({ hasNotText: email })
@@ -230,7 +224,7 @@ describe('a question before a tap that ends a shift', () => {
   }
 
   it('names the member before a new token or switching off, and Cancel or Escape changes nothing', async () => {
-    const page = await newPage({ storage: { ...settings(), ...sessions.get('admin')! } })
+    const page = await signedInPage(sessions.get('admin')!)
     const changes: string[] = []
     page.on('request', (request) => {
       if (request.method() !== 'GET' && request.url().includes('/staff/')) changes.push(request.url())
@@ -263,10 +257,7 @@ describe('a question before a tap that ends a shift', () => {
 
 describe('dialogs in the app’s own look', () => {
   it('closes the delete question on Escape, and draws Cancel in the text colour on the dark theme', async () => {
-    const page = await newPage({
-      storage: { ...settings('en', 'dark'), ...sessions.get('admin')! },
-      colorScheme: 'dark',
-    })
+    const page = await signedInPage(sessions.get('admin')!, { storage: settings('en', 'dark'), colorScheme: 'dark' })
     await page.goto('/app/admin/tables')
     const first = page.locator('article').first()
     await first.waitFor({ timeout: 15_000 })
@@ -294,7 +285,7 @@ describe('floating buttons never cover the last card', () => {
     ['owner', 'tablet', 'admin', TABLET],
     ['waiter', 'tablet', 'waiter', TABLET],
   ] as const)('leaves room at the end of the %s list (%s)', async (_who, _size, role, viewport) => {
-    const page = await newPage({ storage: { ...settings(), ...sessions.get(role)! }, viewport })
+    const page = await signedInPage(sessions.get(role)!, { viewport })
     await page.goto(`/app/${role}/orders`)
     await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
     // to the end of the list, through every page the infinite scroll loads
@@ -331,7 +322,7 @@ describe('notices keep off the primary actions', () => {
     ['tablet', TABLET],
   ])('shows a status change away from the next action, and briefly (%s)', async (_size, viewport) => {
     const session = sessions.get('kitchen')!
-    const token = JSON.parse(session['tavolix.auth']!).token as string
+    const token = sessionToken(session)
     const list = await backendRequest<{ data: { _id: string }[] }>(
       'GET',
       `/orders/restaurants/${seed.restaurants[0]!._id}?page=1&limit=1&status=confirmed`,
@@ -339,7 +330,7 @@ describe('notices keep off the primary actions', () => {
       token,
     )
     const orderId = list.body.data[0]!._id
-    const page = await newPage({ storage: { ...settings(), ...session }, viewport })
+    const page = await signedInPage(session, { viewport })
     await page.goto(`/app/kitchen/orders/${orderId}`)
     await page.locator('[data-test="primary-action"]').click()
     const notice = page.locator('.q-notification').filter({ hasText: en.orderDetails!.statusUpdated! })
@@ -379,7 +370,7 @@ describe('numbers, signs and currency read the right way in Arabic', () => {
       })
 
   it('keeps the sign before a supplement price and the × before a quantity', async () => {
-    const page = await newPage({ storage: { ...settings('ar'), ...sessions.get('waiter')! } })
+    const page = await signedInPage(sessions.get('waiter')!, { storage: settings('ar') })
     await page.goto('/app/waiter/add-item')
     await page
       .locator('.item-card')
@@ -406,7 +397,7 @@ describe('numbers, signs and currency read the right way in Arabic', () => {
 
 describe('names never break inside a word', () => {
   it('keeps an e-mail shown as a name on one line, cut with an ellipsis, the whole in its title', async () => {
-    const page = await newPage({ storage: { ...settings(), ...sessions.get('admin')! } })
+    const page = await signedInPage(sessions.get('admin')!)
     await page.goto('/app/admin/staff')
     await page.locator('article[data-staff-id]').first().waitFor({ timeout: 15_000 })
     const titles = await page.locator('.admin-card__title, .admin-card__line > span').evaluateAll((els) =>

@@ -3,15 +3,17 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   backendRequest,
+  DRAFT_KEY,
   readStorage,
   resetBackend,
-  sessionStorageFor,
+  SESSION_KEY,
+  tokenFor,
   useBrowser,
-  type Role,
+  waitForPath,
   type SeedInfo,
 } from './harness'
 
-const { newPage } = useBrowser()
+const { signedIn } = useBrowser()
 
 let seed: SeedInfo
 let casa: string
@@ -20,22 +22,6 @@ beforeEach(async () => {
   casa = seed.restaurants[0]!._id
   await backendRequest('DELETE', '/__test/faults')
 })
-
-const SETTINGS = {
-  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
-}
-
-async function signedIn(role: Role, extra: Record<string, string> = {}) {
-  return newPage({ storage: { ...SETTINGS, ...(await sessionStorageFor(seed, role)), ...extra } })
-}
-
-async function tokenOf(role: Role): Promise<string> {
-  return JSON.parse((await sessionStorageFor(seed, role))['tavolix.auth']!).token as string
-}
-
-async function waitForPath(page: Page, path: string) {
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe(path)
-}
 
 interface Line {
   itemId: string
@@ -92,19 +78,24 @@ async function placeOrder(fields: Partial<StoredOrder> = {}): Promise<StoredOrde
     'POST',
     `/orders/restaurants/${casa}`,
     body,
-    await tokenOf('admin'),
+    await tokenFor(seed, 'admin'),
   )
   expect(answer.status, JSON.stringify(answer.body)).toBe(201)
   return answer.body.data
 }
 
 async function orderNow(id: string): Promise<StoredOrder> {
-  const answer = await backendRequest<{ data: StoredOrder }>('GET', `/orders/${id}`, undefined, await tokenOf('admin'))
+  const answer = await backendRequest<{ data: StoredOrder }>(
+    'GET',
+    `/orders/${id}`,
+    undefined,
+    await tokenFor(seed, 'admin'),
+  )
   return answer.body.data
 }
 
 async function setStatus(id: string, status: string): Promise<void> {
-  const answer = await backendRequest('PATCH', `/orders/${id}/status`, { status }, await tokenOf('admin'))
+  const answer = await backendRequest('PATCH', `/orders/${id}/status`, { status }, await tokenFor(seed, 'admin'))
   expect(answer.status).toBe(200)
 }
 
@@ -114,7 +105,7 @@ async function fault(fields: { path: string; method: string; status?: number; de
 
 const draftLines = (page: Page) => page.locator('[data-test="draft-line"]')
 const storedDraft = async (page: Page) => {
-  const raw = (await readStorage(page))['tavolix.draft']
+  const raw = (await readStorage(page))[DRAFT_KEY]
   return raw ? (JSON.parse(raw) as { editingOrderId: string; items: { name: string; quantity: number }[] }) : null
 }
 
@@ -151,7 +142,7 @@ describe('the add item screen', () => {
         { itemId: 'b', imageUrl: '', name: 'Sardines', categoryName: '', basePrice: 30, quantity: 1, supplements: [] },
       ],
     }
-    const waiter = await signedIn('waiter', { 'tavolix.draft': JSON.stringify(stored) })
+    const waiter = await signedIn(seed, 'waiter', { storage: { [DRAFT_KEY]: JSON.stringify(stored) } })
     await waiter.goto('/app/waiter/add-item')
     await addFromMenu(waiter, 'Grilled sardines')
     await waitForPath(waiter, '/app/waiter/create')
@@ -161,7 +152,7 @@ describe('the add item screen', () => {
   })
 
   it('adds one line and goes back once for two presses in the same frame', async () => {
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     await waiter.goto('/app/waiter/orders')
     await waiter.goto('/app/waiter/create')
     await waiter.getByRole('button', { name: 'Add item' }).first().click()
@@ -183,7 +174,7 @@ describe('the add item screen', () => {
 
   it('sends a line added to an edited order once when it is pressed again after a failed save', async () => {
     const order = await placeOrder()
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     waiter.allowConsole(/Failed to load resource|status of 500/)
     await openEdit(waiter, order._id)
     await waiter.getByRole('button', { name: 'Add item' }).first().click()
@@ -203,7 +194,7 @@ describe('the add item screen', () => {
   })
 
   it('holds a line note to the length the backend takes, with a counter', async () => {
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     await waiter.goto('/app/waiter/add-item')
     await openItem(waiter, 'Harira soup')
     const note = waiter.getByPlaceholder('Add a note for this item...')
@@ -215,7 +206,7 @@ describe('the add item screen', () => {
 
 describe('the create screen', () => {
   it('shows its own text, not the technical one, when the backend refuses the input', async () => {
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     waiter.allowConsole(/Failed to load resource|status of 400/)
     await waiter.goto('/app/waiter/add-item')
     await addFromMenu(waiter, 'Grilled sardines')
@@ -236,20 +227,23 @@ describe('the create screen', () => {
   })
 
   it('never shows or sends a draft of another restaurant', async () => {
-    const owner = await signedIn('admin')
+    const owner = await signedIn(seed, 'admin')
     await owner.goto('/app/admin/add-item')
     await addFromMenu(owner, 'Grilled sardines')
     await waitForPath(owner, '/app/admin/create')
     await expect.poll(() => draftLines(owner).count()).toBe(1)
 
     // the owner's session moves to the other restaurant, as a switch leaves it
-    const token = await tokenOf('admin')
+    const token = await tokenFor(seed, 'admin')
     const list = await backendRequest<{ data: { _id: string }[] }>('GET', '/restaurants', undefined, token)
     const bistro = list.body.data.find((r) => r._id === seed.restaurants[1]!._id)
-    await owner.evaluate((restaurant) => {
-      const auth = JSON.parse(localStorage.getItem('tavolix.auth')!)
-      localStorage.setItem('tavolix.auth', JSON.stringify({ ...auth, restaurant }))
-    }, bistro)
+    await owner.evaluate(
+      ({ key, restaurant }) => {
+        const auth = JSON.parse(localStorage.getItem(key)!)
+        localStorage.setItem(key, JSON.stringify({ ...auth, restaurant }))
+      },
+      { key: SESSION_KEY, restaurant: bistro },
+    )
     await owner.goto('/app/admin/create')
     await owner.getByText('The draft on this device belongs to another restaurant, so it is not shown here.').waitFor()
     expect(await draftLines(owner).count()).toBe(0)
@@ -260,7 +254,7 @@ describe('the create screen', () => {
 describe('the edit screen', () => {
   it('edits the order in the address after history brought a finished edit back', async () => {
     const order = await placeOrder({ ownerNote: 'Allergic to nuts' })
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     await openEdit(waiter, order._id)
     await expect.poll(() => draftLines(waiter).count()).toBe(1)
     await waiter.goBack()
@@ -284,7 +278,7 @@ describe('the edit screen', () => {
   it('keeps a delivery a delivery, its shipping cost in the total', async () => {
     const order = await placeOrder({ type: 'shipping', shippingCost: 15 })
     expect(order.total).toBe(40)
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     await openEdit(waiter, order._id)
     await expect.poll(() => waiter.locator('[data-test="draft-total"]').innerText()).toMatch(/40/)
     await waiter.getByRole('button', { name: 'Save as draft' }).click()
@@ -294,7 +288,7 @@ describe('the edit screen', () => {
 
   it('sends nothing when the order moved on meanwhile, and offers to open it', async () => {
     const order = await placeOrder()
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     await openEdit(waiter, order._id)
     await expect.poll(() => draftLines(waiter).count()).toBe(1)
     await setStatus(order._id, 'preparing')
@@ -311,7 +305,7 @@ describe('the edit screen', () => {
 describe('the order details screen', () => {
   it('carries a note whose save is in flight into the edit, and the edit keeps it', async () => {
     const order = await placeOrder({ ownerNote: 'old note' })
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     await waiter.goto(`/app/waiter/orders/${order._id}`)
     const note = waiter.getByPlaceholder('Add a note for the kitchen or the team')
     await expect.poll(() => note.inputValue()).toBe('old note')
@@ -327,7 +321,7 @@ describe('the order details screen', () => {
 
   it('leaves a note being typed alone when another device changes the order', async () => {
     const order = await placeOrder({ ownerNote: 'old note' })
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     await waiter.goto(`/app/waiter/orders/${order._id}`)
     const note = waiter.getByPlaceholder('Add a note for the kitchen or the team')
     await expect.poll(() => note.inputValue()).toBe('old note')

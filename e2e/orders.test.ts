@@ -2,29 +2,25 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
   backendRequest,
+  DRAFT_KEY,
   readStorage,
   resetBackend,
   seriousA11yViolations,
-  sessionStorageFor,
-  signedInStorage,
+  sessionToken,
+  tokenFor,
   useBrowser,
   waitForPath,
   type Role,
   type SeedInfo,
 } from './harness'
 
-const { newPage } = useBrowser()
+const { signedIn } = useBrowser()
 
 let seed: SeedInfo
 beforeEach(async () => {
   seed = await resetBackend()
   await backendRequest('DELETE', '/__test/faults')
 })
-
-async function signedIn(role: Role, extra: Record<string, string> = {}) {
-  const page = await newPage({ storage: { ...(await signedInStorage(seed, role)), ...extra } })
-  return page
-}
 
 const cards = (page: Page) => page.locator('.order-card')
 const cardOf = (page: Page, orderId: string) => page.locator(`.order-card[data-order-id="${orderId}"]`)
@@ -52,8 +48,8 @@ async function addFromMenu(page: Page, itemName: string, choose: (page: Page) =>
 
 describe('the road of one order', () => {
   it('goes from the waiter to the kitchen and back, live on both screens', async () => {
-    const waiter = await signedIn('waiter')
-    const kitchen = await signedIn('kitchen')
+    const waiter = await signedIn(seed, 'waiter')
+    const kitchen = await signedIn(seed, 'kitchen')
     await openOrders(kitchen, 'kitchen')
     const kitchenCountBefore = await cards(kitchen).count()
 
@@ -99,7 +95,7 @@ describe('the road of one order', () => {
 
     await waiter.getByText('Order confirmed successfully').waitFor()
     await waitForPath(waiter, '/app/waiter/orders')
-    expect((await readStorage(waiter))['tavolix.draft']).toBeUndefined()
+    expect((await readStorage(waiter))[DRAFT_KEY]).toBeUndefined()
 
     const orders = await backendRequest<{
       data: { _id: string; status: string; tableNumber: string; ownerNote: string; total: number }[]
@@ -107,7 +103,7 @@ describe('the road of one order', () => {
       'GET',
       `/orders/restaurants/${seed.restaurants[0]!._id}?page=1&limit=1&type=all`,
       undefined,
-      JSON.parse((await readStorage(waiter))['tavolix.auth']!).token,
+      sessionToken(await readStorage(waiter)),
     )
     const created = orders.body.data[0]!
     expect(created).toMatchObject({ status: 'confirmed', tableNumber: '2', ownerNote: 'Window seat', total: 127 })
@@ -130,7 +126,7 @@ describe('the road of one order', () => {
 
 describe('the orders list', () => {
   it('filters through the sheet: summary, badge, Reset against Apply', async () => {
-    const admin = await signedIn('admin')
+    const admin = await signedIn(seed, 'admin')
     await openOrders(admin, 'admin')
     expect(await summary(admin).innerText()).toBe('Last 48h')
     expect(await admin.getByRole('button', { name: 'Clear' }).count()).toBe(0)
@@ -165,7 +161,7 @@ describe('the orders list', () => {
   })
 
   it("starts a waiter on table orders, which 'Clear' keeps", async () => {
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     await openOrders(waiter, 'waiter')
     expect(await summary(waiter).innerText()).toBe('Tables · Last 48h')
     await expect.poll(() => filterButton(waiter).innerText()).toContain('1')
@@ -176,7 +172,7 @@ describe('the orders list', () => {
   })
 
   it('pages back to the end and then says "No more orders"', async () => {
-    const admin = await signedIn('admin')
+    const admin = await signedIn(seed, 'admin')
     await openOrders(admin, 'admin')
     await filterButton(admin).click()
     await sheet(admin).getByRole('button', { name: 'All dates' }).click()
@@ -198,7 +194,7 @@ describe('the orders list', () => {
   })
 
   it('filters the kitchen queue locally with counted chips', async () => {
-    const kitchen = await signedIn('kitchen')
+    const kitchen = await signedIn(seed, 'kitchen')
     await openOrders(kitchen, 'kitchen')
     const chip = tab(kitchen, /^Ready \(\d+\)$/)
     const count = Number((await chip.innerText()).match(/\((\d+)\)/)![1])
@@ -215,8 +211,7 @@ describe('the orders list', () => {
 
 describe('order details', () => {
   async function draftOrderOf(role: Role): Promise<{ id: string; token: string }> {
-    const storage = await sessionStorageFor(seed, role)
-    const token = JSON.parse(storage['tavolix.auth']!).token as string
+    const token = await tokenFor(seed, role)
     const list = await backendRequest<{ data: { _id: string }[] }>(
       'GET',
       `/orders/restaurants/${seed.restaurants[0]!._id}?page=1&limit=20&status=draft&type=table`,
@@ -234,7 +229,7 @@ describe('order details', () => {
       undefined,
       token,
     )
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     await waiter.goto(`/app/waiter/orders/${id}`)
     await waiter.getByRole('button', { name: 'Edit' }).click()
     await waitForPath(waiter, `/app/waiter/orders/${id}/edit`)
@@ -260,17 +255,16 @@ describe('order details', () => {
     expect(after.body.data.items.at(-1)!.name).toBe('Grilled sardines')
     expect(after.body.data.ownerNote).toBe('Changed on the edit screen')
     expect(after.body.data.tableNumber).toBe(before.body.data.tableNumber)
-    expect((await readStorage(waiter))['tavolix.draft']).toBeUndefined()
+    expect((await readStorage(waiter))[DRAFT_KEY]).toBeUndefined()
     await waiter.getByText('Grilled sardines').waitFor()
   })
 
   it('follows a change made on another device without any action', async () => {
     const { id } = await draftOrderOf('waiter')
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     await waiter.goto(`/app/waiter/orders/${id}`)
     await waiter.getByRole('button', { name: 'Confirm order' }).waitFor({ timeout: 15_000 })
-    const owner = await sessionStorageFor(seed, 'admin')
-    const token = JSON.parse(owner['tavolix.auth']!).token as string
+    const token = await tokenFor(seed, 'admin')
     expect((await backendRequest('PATCH', `/orders/${id}/status`, { status: 'ready' }, token)).status).toBe(200)
     await expect
       .poll(() => waiter.locator('[data-test="status-card"]').innerText(), { timeout: 10_000 })
@@ -280,7 +274,7 @@ describe('order details', () => {
 
   it('rolls a failed status change back and says so', async () => {
     const { id } = await draftOrderOf('waiter')
-    const waiter = await signedIn('waiter', {})
+    const waiter = await signedIn(seed, 'waiter')
     waiter.allowConsole(/Failed to load resource|status of 500/)
     await waiter.goto(`/app/waiter/orders/${id}`)
     await waiter.getByRole('button', { name: 'Confirm order' }).waitFor({ timeout: 15_000 })
@@ -302,7 +296,7 @@ describe('order details', () => {
 
 describe('sending a new order', () => {
   it('confirms the order it created when "Save & confirm" is pressed again after a failed confirmation', async () => {
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     waiter.allowConsole(/Failed to load resource|status of 500/)
     await waiter.goto('/app/waiter/add-item')
     await addFromMenu(waiter, 'Grilled sardines')
@@ -310,7 +304,7 @@ describe('sending a new order', () => {
     await waiter.locator('[data-test="table-card"]').click()
     await sheet(waiter).getByText('Table 3').click()
 
-    const token = JSON.parse((await readStorage(waiter))['tavolix.auth']!).token as string
+    const token = sessionToken(await readStorage(waiter))
     const listPath = `/orders/restaurants/${seed.restaurants[0]!._id}?page=1&limit=1&type=all`
     const totalBefore = (await backendRequest<{ pagination: { total: number } }>('GET', listPath, undefined, token))
       .body.pagination.total
@@ -323,7 +317,7 @@ describe('sending a new order', () => {
     })
     await waiter.getByRole('button', { name: 'Save & confirm' }).click()
     await waiter.locator('.orders-error').waitFor()
-    expect(JSON.parse((await readStorage(waiter))['tavolix.draft']!).editingOrderId).not.toBe('')
+    expect(JSON.parse((await readStorage(waiter))[DRAFT_KEY]!).editingOrderId).not.toBe('')
 
     await waiter.getByRole('button', { name: 'Save & confirm' }).click()
     await waiter.getByText('Order confirmed successfully').waitFor()
@@ -339,7 +333,7 @@ describe('sending a new order', () => {
 
 describe('waiter calls', () => {
   it('shows a call placed by a customer on the calls screen and in the dock badge, without any action', async () => {
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     await waiter.goto('/app/waiter/calls')
     const calls = waiter.locator('[data-test="waiter-call"]')
     await calls.first().waitFor({ timeout: 15_000 })
@@ -363,7 +357,7 @@ const SHARED = ['.q-header', '.q-footer', '.shell-create', '.app-page-header__pr
 
 describe('accessibility of the order screens', () => {
   it('has no serious or critical violations on the list, details, create, add item and calls screens', async () => {
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     const found: string[] = []
     const check = async (path: string, ready: string) => {
       await waiter.goto(path)

@@ -3,53 +3,39 @@ import type { Page, Request } from 'playwright-core'
 import {
   backendRequest,
   framesPainted,
+  placeGuestOrder,
   readStorage,
   resetBackend,
+  SESSION_KEY,
   sessionStorageFor,
+  sessionToken,
+  SETTINGS_KEY,
+  STAFF_SESSION_KEY,
   useBrowser,
   type Role,
   type SeedInfo,
 } from './harness'
 import { fault, goInApp, switchableNetwork } from './network'
 
-const { newPage } = useBrowser()
+const { signedInPage } = useBrowser()
 
-const SETTINGS = {
-  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
-}
 // the browser reports every failed request on the console; that is the only console error a fault may cause
 const FAILED_REQUEST = /Failed to load resource/
 
 let seed: SeedInfo
 let restaurantId: string
-let slug: string
 const sessions = new Map<Role, Record<string, string>>()
-
-/** Places a table order through the public menu, as a guest would. */
-async function placeOrder(table = '3'): Promise<string> {
-  const menu = await backendRequest<{ data: { categories: { items: { _id: string }[] }[] } }>(
-    'GET',
-    `/public/restaurants/${slug}/menu`,
-  )
-  for (const item of menu.body.data.categories.flatMap((category) => category.items)) {
-    const body = { type: 'table', tableNumber: table, items: [{ itemId: item._id, quantity: 1 }] }
-    const res = await backendRequest<{ data: { _id: string } }>('POST', `/public/restaurants/${slug}/orders`, body)
-    if (res.status < 300) return res.body.data._id
-  }
-  throw new Error('no item of the menu could be ordered')
-}
 
 async function startFresh() {
   seed = await resetBackend()
   restaurantId = seed.restaurants[0]!._id
-  slug = seed.restaurants[0]!.slug
   for (const role of ['admin', 'waiter', 'kitchen'] as const) sessions.set(role, await sessionStorageFor(seed, role))
 }
 
 beforeAll(async () => {
   await startFresh()
   // enough orders for three pages of the list
-  for (let i = 0; i < 50; i++) await placeOrder(String((i % 3) + 1))
+  for (let i = 0; i < 50; i++) await placeGuestOrder(seed, { tableNumber: String((i % 3) + 1) })
 })
 
 beforeEach(async () => {
@@ -57,10 +43,9 @@ beforeEach(async () => {
 })
 
 async function signedIn(role: Role | null, storage: Record<string, string> = {}) {
-  const base = role ? { ...SETTINGS, ...sessions.get(role)! } : SETTINGS
   // no service worker, so that every request of the page passes the routes below
-  return newPage({
-    storage: { ...base, ...storage },
+  return signedInPage(role ? sessions.get(role)! : null, {
+    storage,
     allowConsole: [FAILED_REQUEST],
     contextOptions: { serviceWorkers: 'block' },
   })
@@ -147,7 +132,7 @@ describe('the orders list', () => {
       // the list's own pages, not the navigation's count of drafts
       if (listRequest(request) && query.get('limit') === '20') reloads.push(Number(query.get('page')))
     })
-    const placed = await placeOrder('2')
+    const placed = await placeGuestOrder(seed, { tableNumber: '2' })
     await page.locator(`.order-card[data-order-id="${placed}"]`).waitFor({ state: 'attached', timeout: 15_000 })
     // the same range: the order pushed past its end comes with the next page
     expect(await cards(page).count()).toBe(loaded)
@@ -185,7 +170,7 @@ describe('the tables screen', () => {
     expect(await alert(page).innerText()).not.toMatch(/TypeError|undefined/)
     const tables = page.locator('.admin-list article')
     expect(await tables.count()).toBeGreaterThan(0)
-    const stored = JSON.parse((await readStorage(page))['tavolix.auth']!)
+    const stored = JSON.parse((await readStorage(page))[SESSION_KEY]!)
     expect(stored.restaurant._id).toBe(restaurantId)
 
     await backendRequest('DELETE', '/__test/faults')
@@ -209,7 +194,7 @@ describe('the start with the server away', () => {
       await page.goto('/')
       await page.waitForURL('**/app/admin/orders', { timeout: 15_000 })
       await page.locator('[data-test="session-unreachable"]').waitFor({ timeout: 15_000 })
-      expect(JSON.parse((await readStorage(page))['tavolix.auth']!).token).toBeTruthy()
+      expect(sessionToken(await readStorage(page))).toBeTruthy()
 
       await backendRequest('DELETE', '/__test/faults')
       network.up()
@@ -233,7 +218,7 @@ describe('the start with the server away', () => {
     await expect.poll(() => alert(page).innerText(), { timeout: 15_000 }).toContain('The server could not be reached')
     expect(new URL(page.url()).pathname).toBe('/splash')
     expect(await retry(page).isVisible()).toBe(true)
-    expect(JSON.parse((await readStorage(page))['tavolix.auth']!).token).toBeTruthy()
+    expect(sessionToken(await readStorage(page))).toBeTruthy()
 
     network.up()
     await page.waitForURL('**/app/kitchen/orders', { timeout: 20_000 })
@@ -241,12 +226,12 @@ describe('the start with the server away', () => {
   }, 60_000)
 
   it('signs out at start when the backend refuses the session', async () => {
-    const stored = JSON.parse(sessions.get('admin')!['tavolix.auth']!)
-    const page = await signedIn(null, { 'tavolix.auth': JSON.stringify({ ...stored, token: 'not-a-session' }) })
+    const stored = JSON.parse(sessions.get('admin')![SESSION_KEY]!)
+    const page = await signedIn(null, { [SESSION_KEY]: JSON.stringify({ ...stored, token: 'not-a-session' }) })
     page.allowConsole(/401/)
     await page.goto('/')
     await page.waitForURL('**/login', { timeout: 15_000 })
-    expect((await readStorage(page))['tavolix.auth']).toBeUndefined()
+    expect((await readStorage(page))[SESSION_KEY]).toBeUndefined()
   })
 })
 
@@ -285,7 +270,7 @@ describe('the language chooser', () => {
       'ltr',
     ])
     await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor()
-    expect(JSON.parse((await readStorage(page))['tavolix.settings']!).language).toBe('en')
+    expect(JSON.parse((await readStorage(page))[SETTINGS_KEY]!).language).toBe('en')
   })
 })
 
@@ -304,7 +289,7 @@ describe('a revoked staff session', () => {
       undefined,
       owner.body.token,
     )
-    const waiterId = JSON.parse(sessions.get('waiter')!['tavolix.staff-session']!).staffId as string
+    const waiterId = JSON.parse(sessions.get('waiter')![STAFF_SESSION_KEY]!).staffId as string
     expect(staff.body.data.some((member) => member._id === waiterId)).toBe(true)
     const renewed = await backendRequest(
       'POST',
@@ -318,8 +303,8 @@ describe('a revoked staff session', () => {
     await page.waitForURL('**/login', { timeout: 15_000 })
     await expect.poll(() => alert(page).innerText()).toContain('This staff session is no longer valid')
     const storage = await readStorage(page)
-    expect(storage['tavolix.auth']).toBeUndefined()
-    expect(storage['tavolix.staff-session']).toBeUndefined()
+    expect(storage[SESSION_KEY]).toBeUndefined()
+    expect(storage[STAFF_SESSION_KEY]).toBeUndefined()
 
     // the old records put back, as a second tab would still hold them: a reload signs out too
     await page.evaluate((records) => {

@@ -3,8 +3,9 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { draftSubtotal, type DraftLine } from '@domain/pricing'
 import { newIdempotencyKey } from '@/services/idempotency'
+import { DRAFT_KEY } from './record-keys'
 
-export const DRAFT_KEY = 'tavolix.draft'
+export { DRAFT_KEY }
 
 const noteOf = (line: DraftLine) => line.note ?? ''
 

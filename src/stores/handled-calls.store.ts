@@ -2,9 +2,9 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { WaiterCall } from '@domain/records'
 import { platform } from '@/platform'
+import { HANDLED_CALLS_KEY } from './record-keys'
 
-/** The waiter calls marked as handled on this device, per restaurant: `{ [restaurantId]: callId[] }`. */
-export const HANDLED_CALLS_KEY = 'tavolix.handledCalls'
+export { HANDLED_CALLS_KEY }
 
 /** Enough for hours of calls of a busy floor; the oldest go first beyond it. */
 export const HANDLED_PER_RESTAURANT = 500

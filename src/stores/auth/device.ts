@@ -1,8 +1,8 @@
 import { platform } from '@/platform'
 import { registerDeviceToken, removeDeviceToken } from '@/services/restaurant.service'
+import { INSTALLATION_ID_KEY, PUSH_TOKEN_KEY } from '../record-keys'
 
-export const INSTALLATION_ID_KEY = 'tavolix.installationId'
-export const PUSH_TOKEN_KEY = 'tavolix.pushToken'
+export { INSTALLATION_ID_KEY, PUSH_TOKEN_KEY }
 
 let creatingInstallationId: Promise<string> | null = null
 
