@@ -5,6 +5,7 @@ import {
   DRAFT_KEY,
   fillOwnerSignIn,
   readStorage,
+  retryUntil,
   resetBackend,
   SESSION_KEY,
   sessionStorageFor,
@@ -222,8 +223,7 @@ describe('the backend down at start', () => {
     await page.waitForURL('**/app/waiter/orders', { timeout: 15_000 })
     await expect.poll(() => alert(page).innerText()).toContain('The server could not be reached')
     network.up()
-    await retry(page).click()
-    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+    await retryUntil(page, async () => (await page.locator('.order-card').count()) > 0)
   })
 })
 
@@ -245,8 +245,7 @@ describe('the backend lost in the middle of a session', () => {
     await goInApp(page, '/app/admin/orders')
     await expect.poll(() => alert(page).innerText()).toContain('The server could not be reached')
     network.up()
-    await retry(page).click()
-    await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
+    await retryUntil(page, async () => (await page.locator('.order-card').count()) > 0)
   })
 
   it('leaves every waiter screen drawn with its failure, and sending keeps the draft', async () => {

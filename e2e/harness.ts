@@ -245,3 +245,21 @@ export function framesPainted(page: Page): Promise<void> {
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   )
 }
+
+/**
+ * Presses the screen's Retry until `done` holds. Once the network is back the app may also catch up by
+ * itself (the live connection's return refreshes the screen) and take the button away before a press lands.
+ */
+export async function retryUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  const retry = page.getByRole('button', { name: 'Retry', exact: true }).first()
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true
+        await retry.click({ timeout: 2000 }).catch(() => undefined)
+        return done()
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true)
+}

@@ -6,6 +6,7 @@ import {
   placeGuestOrder,
   readStorage,
   resetBackend,
+  retryUntil,
   SESSION_KEY,
   sessionStorageFor,
   sessionToken,
@@ -107,8 +108,7 @@ describe('the orders list', () => {
     expect(await cards(page).count()).toBe(shown)
 
     network.up()
-    await retry(page).click()
-    await expect.poll(() => page.locator('[data-test="list-stale"]').count(), { timeout: 15_000 }).toBe(0)
+    await retryUntil(page, async () => (await page.locator('[data-test="list-stale"]').count()) === 0)
     await expect.poll(() => alert(page).count()).toBe(0)
     expect(await cards(page).count()).toBe(shown)
   })
