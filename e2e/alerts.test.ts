@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  alertSettingsStorage,
   backendRequest,
   HANDLED_CALLS_KEY,
   placeGuestOrder,
   readStorage,
   resetBackend,
-  settingsStorage,
   useBrowser,
   type SeedInfo,
 } from './harness'
@@ -44,7 +44,7 @@ describe('"Table N is ready"', () => {
   it("reaches the table's waiter once when the kitchen marks the order ready on its own device", async () => {
     const kitchen = await signedIn(seed, 'kitchen')
     const waiter = await signedIn(seed, 'waiter')
-    const owner = await signedIn(seed, 'admin', { storage: settingsStorage({ ownerReadyNotices: true }) })
+    const owner = await signedIn(seed, 'admin', { storage: alertSettingsStorage({ ownerReadyNotices: true }) })
     for (const page of [waiter, owner]) await page.addInitScript(recordReadyNotices)
     // table 2 is the demo waiter's; table 4 another waiter's
     const mine = await placeGuestOrder(seed, { tableNumber: '2' })

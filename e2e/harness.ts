@@ -5,14 +5,14 @@ import { mkdirSync } from 'node:fs'
 import { API_URL, APP_URL, ARTIFACTS, BACKEND_URL } from './env'
 import { launchBrowser } from './browser'
 import { sessionStorageFor, sessionToken, type Role, type SeedInfo } from './backend'
-import { SETTINGS_KEY } from '../src/stores/settings-record'
-import type { SettingsRecord } from '../src/stores/settings.store'
+import { ALERT_SETTINGS_KEY, SETTINGS_KEY } from '../src/stores/settings-record'
+import type { AlertSettingsRecord, SettingsRecord } from '../src/stores/settings.store'
 
 export { API_URL, APP_URL, BACKEND_URL }
 export { launchBrowser, launchProfileBrowser } from './browser'
 // the keys of the app's stored records, from their owners
 export { SESSION_KEY, STAFF_SESSION_KEY } from '../src/services/session-record'
-export { SETTINGS_KEY } from '../src/stores/settings-record'
+export { ALERT_SETTINGS_KEY, SETTINGS_KEY } from '../src/stores/settings-record'
 export * from '../src/stores/record-keys'
 export {
   backendRequest,
@@ -190,6 +190,11 @@ selectors.setTestIdAttribute('data-test')
 export function settingsStorage(fields: Partial<SettingsRecord> = {}): Record<string, string> {
   const record = { language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true, ...fields }
   return { [SETTINGS_KEY]: JSON.stringify(record) }
+}
+
+/** The device's board and sound settings, `fields` set and the rest left to their defaults. */
+export function alertSettingsStorage(fields: Partial<AlertSettingsRecord>): Record<string, string> {
+  return { [ALERT_SETTINGS_KEY]: JSON.stringify(fields) }
 }
 
 /** A returning user's settings and a signed-in session of the role: a test starts past the login. */
