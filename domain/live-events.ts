@@ -8,6 +8,8 @@ export const WAITER_CALL_CREATED = 'waiter-call:created'
 export const WAITER_CALL_HANDLED = 'waiter-call:handled'
 export const WAITER_CALL_REOPENED = 'waiter-call:reopened'
 export const CALL_HANDLED_EVENTS = [WAITER_CALL_HANDLED, WAITER_CALL_REOPENED] as const
+/** The local backend's own: one of the restaurant's printers stopped or started answering. */
+export const PRINTER_UPDATED = 'printer:updated'
 
 export const ORDER_EVENTS = [ORDER_CREATED, ORDER_UPDATED] as const
 export type OrderEventName = (typeof ORDER_EVENTS)[number]
@@ -22,6 +24,7 @@ export interface LiveEventPayloads {
   [WAITER_CALL_CREATED]: WaiterCall
   [WAITER_CALL_HANDLED]: { _id: string }
   [WAITER_CALL_REOPENED]: { _id: string }
+  [PRINTER_UPDATED]: Record<string, never>
 }
 
 export type LiveEventName = keyof LiveEventPayloads

@@ -3,6 +3,7 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
 import { DEV_API_KEY } from '../config/env'
+import { PRINTER_UPDATED } from '../domain/live-events'
 import { IN_MEMORY, loadSigningSecret, openDatabase, wipe, type Db } from './db'
 import type { Context } from './context'
 import { HttpError } from './errors'
@@ -11,7 +12,7 @@ import { createLimiters, DEFAULT_LIMITS, type Limits } from './plugins/limits'
 import { staticApp } from './plugins/static-app'
 import { createPrintQueue, type PrintQueue, type PrintTimings, type SendTicket } from './printing/queue'
 import { createPushSender, loggingTransport, type PushTransport } from './push-sender'
-import { attachRealtime } from './realtime'
+import { attachRealtime, roomOf } from './realtime'
 import { createRepositories, type Repositories } from './repositories'
 import { addMarkupPayloads, isSeeded, reissueDemoTokens, seed, type SeedInfo } from './seed'
 import { mediaRoutes } from './routes/media'
@@ -170,7 +171,11 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
   })
   const { io, notifier } = attachRealtime(app.server, { repos, secret, push }, CORS_ORIGINS)
   const limits = await createLimiters(app, { ...DEFAULT_LIMITS, ...options.limits }, repos)
-  const printing = createPrintQueue(repos, { ...options.printing, log })
+  const printing = createPrintQueue(repos, {
+    ...options.printing,
+    log,
+    onPrinterChange: (restaurantId) => io.to(roomOf(restaurantId)).emit(PRINTER_UPDATED, {}),
+  })
   const ctx: Context = { db, repos, secret, push, notifier, limits, printing }
   const hooks = options.testHooks ? createTestHooks() : null
 

@@ -207,7 +207,7 @@ describe('print jobs', () => {
       ownerNote: 'Birthday',
     })
     await confirm(backend, owner, order._id)
-    const ticket = await printer.nextTicket()
+    const ticket = await printer.nextTicket(0)
     const text = ticket.lines.join('\n')
     const [job] = backend.server.repos.printers.jobsOfOrder(order._id)
     expect(job?.state).toBe('sent')
@@ -248,7 +248,7 @@ describe('print jobs', () => {
       items: [line({ name: 'طاجين دجاج', quantity: 1, unitPrice: 55, total: 55 })],
     })
     await confirm(backend, owner, order._id)
-    const ticket = await printer.nextTicket()
+    const ticket = await printer.nextTicket(0)
     expect(ticket.lines).toContain('Delivery')
     expect(ticket.lines.join('\n')).not.toContain('?')
     expect(ticket.rasters).toHaveLength(1)
@@ -300,7 +300,7 @@ describe('print jobs', () => {
       expect(original.attempts).toBeGreaterThan(1)
 
       await printer.resume()
-      const late = await printer.nextTicket()
+      const late = await printer.nextTicket(0)
       expect(late.lines).toContain(`Job ${original.id}`)
       const listed = await backend.call('GET', printersOf(SEED_IDS.casa), { token: owner })
       expect((listed.body.data as { name: string; state: string }[]).find((p) => p.name === 'Hot line')?.state).toBe(
@@ -317,7 +317,7 @@ describe('print jobs', () => {
     const order = await placeOrder(backend, waiter)
     expect((await backend.call('POST', `/orders/${order._id}/print`, { token: waiter })).status).toBe(409)
     await confirm(backend, waiter, order._id)
-    await printer.nextTicket()
+    await printer.nextTicket(0)
     const again = await backend.call('POST', `/orders/${order._id}/print`, { token: waiter })
     expect(again.status).toBe(200)
     await printer.nextTicket(1)
@@ -348,7 +348,7 @@ describe('print jobs across a restart', () => {
 
       await printer.resume()
       let restarted = await createServer({ ...options, port: 0 })
-      const ticket = await printer.nextTicket()
+      const ticket = await printer.nextTicket(0)
       expect(ticket.lines).toContain(`Job ${queued?.id}`)
       await restarted.close()
 

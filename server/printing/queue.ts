@@ -113,8 +113,10 @@ export function createPrintQueue(repos: Repositories, options: PrintQueueOptions
     if (timer) clearTimeout(timer)
     timer = null
     const times: number[] = []
-    const due = repos.printers.nextDue()
-    if (due) times.push(Date.parse(due))
+    // a printer being tried is looked at again once its try ends
+    for (const due of repos.printers.nextDueByPrinter()) {
+      if (!busyPrinters.has(due.printer_id)) times.push(Date.parse(due.at))
+    }
     const oldest = repos.printers.oldestWithoutBackup()
     if (oldest) times.push(Date.parse(oldest) + timings.backupAfterMs)
     if (times.length === 0) return

@@ -1,15 +1,9 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder'
+import { kitchenTicketLines, type TicketLabels, type TicketLine } from '../../domain/kitchen-ticket'
 import type { OrderRecord } from '../records'
 import { rasterLine } from './raster'
 
 export type PaperWidth = 58 | 80
-
-export interface TicketLine {
-  text: string
-  size: 'large' | 'normal'
-  bold?: boolean
-  indent?: number
-}
 
 export interface TicketOptions {
   jobId: string
@@ -18,7 +12,16 @@ export interface TicketOptions {
   timeZone?: string
 }
 
-/** What a kitchen ticket says: what to make and for whom, never what it costs. */
+// printers print in the kitchen's working language of this backend: English
+const LABELS: TicketLabels = {
+  order: (number) => `Order #${number}`,
+  table: (number) => `Table ${number}`.trim(),
+  delivery: 'Delivery',
+  lineNote: (note) => `Note: ${note}`,
+  orderNote: (note) => `Order note: ${note}`,
+}
+
+/** A printer's ticket: the kitchen ticket, a blank line before the order note, and the job id at the foot. */
 export function ticketLines(order: OrderRecord, options: TicketOptions): TicketLine[] {
   const time = new Intl.DateTimeFormat('en-GB', {
     hour: '2-digit',
@@ -26,27 +29,12 @@ export function ticketLines(order: OrderRecord, options: TicketOptions): TicketL
     hour12: false,
     ...(options.timeZone ? { timeZone: options.timeZone } : {}),
   }).format(new Date(order.createdAt))
-  const where = order.type === 'table' ? `Table ${order.tableNumber ?? ''}`.trim() : 'Delivery'
-  const lines: TicketLine[] = [
-    { text: `Order #${order.orderNumber}`, size: 'large', bold: true },
-    { text: where, size: 'large', bold: true },
-    { text: options.reprint ? `${time}  (reprint)` : time, size: 'normal' },
-    { text: '', size: 'normal' },
-  ]
-  for (const item of order.items) {
-    lines.push({ text: `${item.quantity} x ${item.name}`, size: 'normal', bold: true })
-    if (item.option?.title) lines.push({ text: item.option.title, size: 'normal', indent: 1 })
-    for (const supplement of item.supplements ?? []) {
-      const count = supplement.quantity > 1 ? ` x${supplement.quantity}` : ''
-      lines.push({ text: `+ ${supplement.name}${count}`, size: 'normal', indent: 1 })
-    }
-    if (item.note?.trim()) lines.push({ text: `Note: ${item.note.trim()}`, size: 'normal', indent: 1 })
-  }
-  if (order.ownerNote?.trim()) {
-    lines.push({ text: '', size: 'normal' }, { text: `Order note: ${order.ownerNote.trim()}`, size: 'normal' })
-  }
-  lines.push({ text: '', size: 'normal' }, { text: `Job ${options.jobId}`, size: 'normal' })
-  return lines
+  const lines = kitchenTicketLines(order, options.reprint ? `${time}  (reprint)` : time, LABELS)
+  const blank: TicketLine = { text: '', size: 'normal' }
+  const noteAt = order.ownerNote?.trim() ? lines.length - 1 : lines.length
+  const note = noteAt < lines.length ? [blank, ...lines.slice(noteAt)] : []
+  const foot: TicketLine = { text: `Job ${options.jobId}`, size: 'normal' }
+  return [...lines.slice(0, 3), blank, ...lines.slice(3, noteAt), ...note, blank, foot]
 }
 
 // Code page 858 holds the whole Latin-1 range and the euro sign; anything else is drawn.
@@ -65,8 +53,7 @@ export function encodeTicket(lines: TicketLine[], width: PaperWidth): Uint8Array
   const encoder = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: COLUMNS[width], imageMode: 'raster' })
   encoder.initialize().codepage(CODEPAGE)
   for (const line of lines) {
-    // line breaks and tabs come from notes; a printer would act on them as commands
-    const text = `${'  '.repeat(line.indent ?? 0)}${line.text.replace(/\s+/g, ' ')}`
+    const text = `${'  '.repeat(line.indent ?? 0)}${line.text}`
     if (printsAsText(text)) {
       encoder.bold(line.bold ?? false)
       encoder.size(line.size === 'large' ? 2 : 1, line.size === 'large' ? 2 : 1)

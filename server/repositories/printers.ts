@@ -72,8 +72,8 @@ export function printersRepository(db: Db) {
   const dueJobs = db.prepare<[string], PrintJobRow>(
     `SELECT * FROM print_jobs WHERE state = 'queued' AND next_attempt_at <= ? ORDER BY created_at, rowid`,
   )
-  const nextDue = db.prepare<[], { at: string | null }>(
-    `SELECT MIN(next_attempt_at) AS at FROM print_jobs WHERE state = 'queued'`,
+  const nextDueByPrinter = db.prepare<[], { printer_id: string; at: string }>(
+    `SELECT printer_id, MIN(next_attempt_at) AS at FROM print_jobs WHERE state = 'queued' GROUP BY printer_id`,
   )
   // queued jobs old enough for their printer's backup, on a printer that has one, not yet copied to it
   const waitingForBackup = db.prepare<[string], PrintJobRow & { backup_printer_id: string }>(
@@ -137,7 +137,8 @@ export function printersRepository(db: Db) {
     job: (jobId: string) => jobById.get(jobId),
     jobsOfOrder: (orderId: string) => jobsOfOrder.all(orderId),
     dueJobs: (now: string) => dueJobs.all(now),
-    nextDue: () => nextDue.get()?.at ?? null,
+    /** When each printer's next queued job is due. */
+    nextDueByPrinter: () => nextDueByPrinter.all(),
     waitingForBackup: (createdBefore: string) => waitingForBackup.all(createdBefore),
     oldestWithoutBackup: () => oldestWithoutBackup.get()?.at ?? null,
     /** False when the job was no longer queued (sent or given up meanwhile). */

@@ -1,5 +1,6 @@
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import type { Printer, PrinterStatus } from '../../src/services/printer.service'
 import { requireRestaurant } from '../access'
 import type { Context } from '../context'
 import { newId, nowIso } from '../db'
@@ -32,7 +33,7 @@ const printerBody = Type.Object(
 
 export type PrinterBody = Static<typeof printerBody>
 
-export function printerRecord(row: PrinterRow) {
+export function printerRecord(row: PrinterRow): Printer {
   return {
     _id: row.id,
     name: row.name,
@@ -62,7 +63,7 @@ export async function printerRoutes(parent: FastifyInstance, ctx: Context) {
   api.get('/restaurants/:restaurantId/printers/status', { schema: { params: restaurantParams } }, async (request) => {
     const restaurant = requireRestaurant(repos, request.principal, request.params.restaurantId)
     return ok(
-      repos.printers.ofRestaurant(restaurant.id).map((row) => ({
+      repos.printers.ofRestaurant(restaurant.id).map((row): PrinterStatus => ({
         _id: row.id,
         name: row.name,
         failingSince: row.failing_since,

@@ -77,8 +77,8 @@ export interface TestPrinter {
   host: string
   port: number
   tickets: Ticket[]
-  /** Resolves with the next ticket printed (or one already printed beyond `count`). */
-  nextTicket(count?: number): Promise<Ticket>
+  /** Resolves with the ticket printed at `index` (0 the first), once it is in. */
+  nextTicket(index: number): Promise<Ticket>
   /** Stops answering: connections are refused until `resume`. */
   pause(): Promise<void>
   resume(): Promise<void>
@@ -127,9 +127,9 @@ export async function startTestPrinter(host = '127.0.0.1'): Promise<TestPrinter>
       return port
     },
     tickets,
-    async nextTicket(count = tickets.length) {
-      while (tickets.length <= count) await once(events, 'ticket')
-      return tickets[count]!
+    async nextTicket(index) {
+      while (tickets.length <= index) await once(events, 'ticket')
+      return tickets[index]!
     },
     pause: stop,
     resume: listen,

@@ -119,6 +119,7 @@ export const ICON_CODEPOINTS: Readonly<Record<string, number>> = {
   person_add: 0xe7fe,
   play_arrow: 0xe037,
   print: 0xe8ad,
+  print_disabled: 0xe9cf,
   priority_high: 0xe645,
   radio: 0xe03e,
   receipt_long: 0xef6e,

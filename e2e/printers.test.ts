@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startTestPrinter, type TestPrinter } from '../server/test/test-printer'
+import {
+  backendRequest,
+  resetBackend,
+  sessionStorageFor,
+  settingsStorage,
+  useBrowser,
+  type Role,
+  type SeedInfo,
+} from './harness'
+
+const { newPage } = useBrowser()
+
+let seed: SeedInfo
+let printer: TestPrinter
+beforeEach(async () => {
+  seed = await resetBackend()
+  printer = await startTestPrinter()
+})
+afterEach(() => printer.close())
+
+const casa = () => seed.restaurants[0]!._id
+const TABLET = { width: 1180, height: 820 }
+
+async function tokenOf(role: Role): Promise<string> {
+  const storage = await sessionStorageFor(seed, role)
+  return (JSON.parse(storage['tavolix.auth']!) as { token: string }).token
+}
+
+async function open(role: Role, path: string, viewport = TABLET): Promise<Page> {
+  const page = await newPage({ viewport, storage: { ...settingsStorage(), ...(await sessionStorageFor(seed, role)) } })
+  await page.goto(path)
+  return page
+}
+
+/** A confirmed table order placed by the owner on another device. */
+async function confirmedOrder(token: string): Promise<{ _id: string; orderNumber: number }> {
+  const items = [{ itemId: 'i1', name: 'Harira soup', categoryName: '', quantity: 2, unitPrice: 25, total: 50 }]
+  const created = await backendRequest<{ data: { _id: string; orderNumber: number } }>(
+    'POST',
+    `/orders/restaurants/${casa()}`,
+    { type: 'table', tableNumber: '3', items, subtotal: 50, shippingCost: 0, total: 50, currency: 'MAD' },
+    token,
+  )
+  expect(created.status).toBe(201)
+  const confirmed = await backendRequest(
+    'PATCH',
+    `/orders/${created.body.data._id}/status`,
+    { status: 'confirmed' },
+    token,
+  )
+  expect(confirmed.status).toBe(200)
+  return created.body.data
+}
+
+describe('kitchen printers', () => {
+  it('are added by the owner in Settings, print a confirmed order, and show on the board and the orders screen when they stop answering', async () => {
+    const settings = await open('admin', '/app/admin/settings', { width: 390, height: 844 })
+    await settings.getByTestId('printer-add').click()
+    await settings.getByTestId('printer-name').fill('Hot line')
+    await settings.getByTestId('printer-host').fill(printer.host)
+    await settings.getByTestId('printer-port').fill(String(printer.port))
+    await settings.getByTestId('printer-save').click()
+    await expect
+      .poll(() => settings.getByTestId('printer-row').allInnerTexts())
+      .toEqual([expect.stringContaining('Hot line')])
+
+    const owner = await tokenOf('admin')
+    const order = await confirmedOrder(owner)
+    const ticket = await printer.nextTicket(0)
+    expect(ticket.lines).toEqual(expect.arrayContaining([`Order #${order.orderNumber}`, 'Table 3', '2 x Harira soup']))
+
+    const board = await open('kitchen', '/app/kitchen/board')
+    await board.locator('[data-test="board-grid"]').waitFor()
+    const orders = await open('admin', '/app/admin/orders', { width: 390, height: 844 })
+    await orders.liveConnected()
+    await board.liveConnected()
+
+    await printer.pause()
+    const again = await backendRequest('POST', `/orders/${order._id}/print`, undefined, owner)
+    expect(again.status).toBe(200)
+    for (const page of [board, orders]) {
+      await expect
+        .poll(() => page.getByTestId('printer-alert').innerText(), { timeout: 15_000 })
+        .toMatch(/Hot line printer not answering since \d{1,2}:\d{2}/)
+    }
+
+    await printer.resume()
+    await printer.nextTicket(1)
+    for (const page of [board, orders]) await page.getByTestId('printer-alert').waitFor({ state: 'detached' })
+  })
+
+  it('print from the order details on the network printer, or through the print dialog where there is none', async () => {
+    const owner = await tokenOf('admin')
+    const order = await confirmedOrder(owner)
+    const page = await open('waiter', `/app/waiter/orders/${order._id}`, { width: 390, height: 844 })
+    await page.emulateMedia({ media: 'print' })
+    await page.evaluate(() => {
+      const w = window as unknown as { __printed: { text: string; app: string; ticket: string }[] }
+      w.__printed = []
+      window.print = () => {
+        const ticket = document.querySelector<HTMLElement>('.print-ticket')
+        w.__printed.push({
+          text: ticket?.innerText ?? '',
+          app: getComputedStyle(document.getElementById('q-app')!).display,
+          ticket: ticket ? getComputedStyle(ticket).display : '',
+        })
+      }
+    })
+    const printed = () =>
+      page.evaluate(
+        () => (window as unknown as { __printed: { text: string; app: string; ticket: string }[] }).__printed,
+      )
+
+    // no printer: the system's dialog prints the ticket alone, without prices
+    await page.getByTestId('print-order').click()
+    await expect.poll(printed).toHaveLength(1)
+    const [dialog] = await printed()
+    expect(dialog).toMatchObject({ app: 'none', ticket: 'block' })
+    expect(dialog!.text).toContain(`Order #${order.orderNumber}`)
+    expect(dialog!.text).toContain('2 x Harira soup')
+    expect(dialog!.text).not.toContain('MAD')
+
+    // with a printer the ticket goes to it, and the dialog stays closed
+    const added = await backendRequest(
+      'POST',
+      `/restaurants/${casa()}/printers`,
+      { name: 'Hot line', host: printer.host, port: printer.port, width: 58 },
+      owner,
+    )
+    expect(added.status).toBe(201)
+    await page.getByTestId('print-order').click()
+    const ticket = await printer.nextTicket(0)
+    expect(ticket.lines.some((line) => line.includes('(reprint)'))).toBe(true)
+    await page.getByText('Sent to the kitchen printers (1)').waitFor()
+    expect(await printed()).toHaveLength(1)
+  })
+})
