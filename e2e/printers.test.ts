@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { startTestPrinter, type TestPrinter } from '../server/test/test-printer'
 import {
   backendRequest,
@@ -9,6 +8,7 @@ import {
   useBrowser,
   type Role,
   type SeedInfo,
+  type TrackedPage,
 } from './harness'
 
 const { newPage } = useBrowser()
@@ -29,7 +29,7 @@ async function tokenOf(role: Role): Promise<string> {
   return (JSON.parse(storage['tavolix.auth']!) as { token: string }).token
 }
 
-async function open(role: Role, path: string, viewport = TABLET): Promise<Page> {
+async function open(role: Role, path: string, viewport = TABLET): Promise<TrackedPage> {
   const page = await newPage({ viewport, storage: { ...settingsStorage(), ...(await sessionStorageFor(seed, role)) } })
   await page.goto(path)
   return page

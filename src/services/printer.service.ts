@@ -1,4 +1,5 @@
-import { apiRequest, pathSegment, type ApiEnvelope } from './api'
+import type { ApiEnvelope } from '@domain/envelope'
+import { apiRequest, pathSegment } from './api'
 
 // Kitchen printers are the local backend's own: a backend without them answers 404, and the screens hide them.
 
