@@ -35,24 +35,28 @@ async function open(role: Role, path: string, viewport = TABLET): Promise<Tracke
   return page
 }
 
-/** A confirmed table order placed by the owner on another device. */
-async function confirmedOrder(token: string): Promise<{ _id: string; orderNumber: number }> {
-  const items = [{ itemId: 'i1', name: 'Harira soup', categoryName: '', quantity: 2, unitPrice: 25, total: 50 }]
-  const created = await backendRequest<{ data: { _id: string; orderNumber: number } }>(
-    'POST',
-    `/orders/restaurants/${casa()}`,
-    { type: 'table', tableNumber: '3', items, subtotal: 50, shippingCost: 0, total: 50, currency: 'MAD' },
-    token,
+interface PlacedOrder {
+  _id: string
+  orderNumber: number
+  items: { name: string }[]
+}
+
+/** A guest's order at table 3 (confirmed as it is placed), of the first menu item that needs no choices. */
+async function confirmedOrder(): Promise<PlacedOrder> {
+  const slug = seed.restaurants[0]!.slug
+  const menu = await backendRequest<{ data: { categories: { items: { _id: string }[] }[] } }>(
+    'GET',
+    `/public/restaurants/${slug}/menu`,
   )
-  expect(created.status).toBe(201)
-  const confirmed = await backendRequest(
-    'PATCH',
-    `/orders/${created.body.data._id}/status`,
-    { status: 'confirmed' },
-    token,
-  )
-  expect(confirmed.status).toBe(200)
-  return created.body.data
+  for (const item of menu.body.data.categories.flatMap((category) => category.items)) {
+    const placed = await backendRequest<{ data: PlacedOrder }>('POST', `/public/restaurants/${slug}/orders`, {
+      type: 'table',
+      tableNumber: '3',
+      items: [{ itemId: item._id, quantity: 2 }],
+    })
+    if (placed.status < 300) return placed.body.data
+  }
+  throw new Error('no menu item could be ordered without choices')
 }
 
 describe('kitchen printers', () => {
@@ -68,9 +72,11 @@ describe('kitchen printers', () => {
       .toEqual([expect.stringContaining('Hot line')])
 
     const owner = await tokenOf('admin')
-    const order = await confirmedOrder(owner)
+    const order = await confirmedOrder()
     const ticket = await printer.nextTicket(0)
-    expect(ticket.lines).toEqual(expect.arrayContaining([`Order #${order.orderNumber}`, 'Table 3', '2 x Harira soup']))
+    expect(ticket.lines).toEqual(
+      expect.arrayContaining([`Order #${order.orderNumber}`, 'Table 3', `2 x ${order.items[0]!.name}`]),
+    )
 
     const board = await open('kitchen', '/app/kitchen/board')
     await board.locator('[data-test="board-grid"]').waitFor()
@@ -94,7 +100,7 @@ describe('kitchen printers', () => {
 
   it('print from the order details on the network printer, or through the print dialog where there is none', async () => {
     const owner = await tokenOf('admin')
-    const order = await confirmedOrder(owner)
+    const order = await confirmedOrder()
     const page = await open('waiter', `/app/waiter/orders/${order._id}`, { width: 390, height: 844 })
     await page.emulateMedia({ media: 'print' })
     await page.evaluate(() => {
@@ -120,7 +126,7 @@ describe('kitchen printers', () => {
     const [dialog] = await printed()
     expect(dialog).toMatchObject({ app: 'none', ticket: 'block' })
     expect(dialog!.text).toContain(`Order #${order.orderNumber}`)
-    expect(dialog!.text).toContain('2 x Harira soup')
+    expect(dialog!.text).toContain(`2 x ${order.items[0]!.name}`)
     expect(dialog!.text).not.toContain('MAD')
 
     // with a printer the ticket goes to it, and the dialog stays closed
