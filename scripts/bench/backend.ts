@@ -1,8 +1,9 @@
 // The local backend's figures at a busy restaurant's volume: 100k orders on disk, one client and fifty at once,
-// sign-ins under guessing, and what a fully synced write costs. One line per figure.
+// sign-ins under guessing, the guarded create and edit paths, and what a fully synced write costs. One line per figure.
 // Run alone: node --import tsx scripts/bench/backend.ts   (BENCH_BACKEND_PORT picks the port, default 8811)
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -19,6 +20,7 @@ const CLIENTS = 50
 const LOAD_MS = 5_000
 const TIMEOUT_MS = 5_000
 const GUESSERS = 10
+const FLOODING_ADDRESSES = 40
 const WRITES = 2_000
 const OWNER = { email: 'owner@example.com', password: 'tavolix-demo' }
 
@@ -103,6 +105,52 @@ async function request(method: string, path: string, body?: unknown, token?: str
   })
   const answer = (await response.json()) as { token?: string; pagination?: { total: number } }
   return { status: response.status, answer }
+}
+
+/** A request with headers of its own, answering the status, the order's id and its ETag. */
+async function guarded(method: string, path: string, body: unknown, token: string, headers: Record<string, string>) {
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers: {
+      'x-api-key': DEV_API_KEY,
+      'content-type': 'application/json',
+      authorization: `Bearer ${token}`,
+      ...headers,
+    },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(TIMEOUT_MS),
+  })
+  const answer = (await response.json()) as { data?: { _id?: string } }
+  return { status: response.status, id: answer.data?._id ?? '', etag: response.headers.get('etag') ?? '' }
+}
+
+/** A sign-in sent from one loopback address, so the server tells the senders apart. */
+function loginFrom(localAddress: string, body: { email: string; password: string }): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body)
+    const outgoing = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/api/auth/login',
+        headers: {
+          'x-api-key': DEV_API_KEY,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+        },
+        timeout: 30_000,
+      },
+      (response) => {
+        response.resume()
+        response.on('end', () => resolve(response.statusCode ?? 0))
+      },
+    )
+    outgoing.on('timeout', () => outgoing.destroy(new Error('timed out')))
+    outgoing.on('error', reject)
+    outgoing.end(text)
+  })
 }
 
 async function timed(path: string, token: string): Promise<number> {
@@ -232,6 +280,85 @@ export async function backendBench(): Promise<void> {
     figure(
       `owner's orders list while ${GUESSERS} clients guess passwords`,
       `${busy.perSecond.toFixed(0)} req/s (without them ${quiet.perSecond.toFixed(0)} req/s)`,
+    )
+
+    // the guarded paths: a create with its key, its lines held to the menu and its history written; an edit with
+    // If-Match and new lines; a status change with If-Match
+    const zaalouk = (quantity: number) => ({
+      itemId: '000600000000000000000002',
+      name: 'Zaalouk',
+      categoryName: 'Starters',
+      quantity,
+      unitPrice: 30,
+      total: 30 * quantity,
+      supplements: [],
+    })
+    const draftOf = (quantity: number) => ({
+      type: 'table',
+      tableNumber: '3',
+      items: [zaalouk(quantity)],
+      subtotal: 30 * quantity,
+      total: 30 * quantity,
+      currency: 'MAD',
+    })
+    const creates: number[] = []
+    let draft = { id: '', etag: '' }
+    for (let i = 0; i <= ONE_CLIENT_ROUNDS; i++) {
+      const start = performance.now()
+      const created = await guarded('POST', orders, draftOf(1), token, { 'idempotency-key': `bench-${i}` })
+      if (i > 0) creates.push(performance.now() - start)
+      if (created.status !== 201) throw new Error(`create: ${created.status}`)
+      draft = { id: created.id, etag: created.etag }
+    }
+    figure(
+      `staff create with an Idempotency-Key, lines checked against the menu, at ${ORDERS} orders`,
+      `median ${ms(quantile(creates, 0.5))}, p99 ${ms(quantile(creates, 0.99))} (target under 5 ms)`,
+    )
+    const edits: number[] = []
+    for (let i = 0; i <= ONE_CLIENT_ROUNDS; i++) {
+      const quantity = 1 + (i % 2 === 0 ? 1 : 0)
+      const body = { ...draftOf(quantity), ownerNote: `round ${i}` }
+      const start = performance.now()
+      const edited = await guarded('PATCH', `/orders/${draft.id}`, body, token, { 'if-match': draft.etag })
+      if (i > 0) edits.push(performance.now() - start)
+      if (edited.status !== 200) throw new Error(`edit: ${edited.status}`)
+      draft.etag = edited.etag
+    }
+    figure(
+      `edit with If-Match, new lines checked against the menu and its history written, at ${ORDERS} orders`,
+      `median ${ms(quantile(edits, 0.5))}, p99 ${ms(quantile(edits, 0.99))} (target under 5 ms)`,
+    )
+    const moves: number[] = []
+    for (let i = 0; i <= ONE_CLIENT_ROUNDS; i++) {
+      const start = performance.now()
+      const status = i % 2 === 0 ? 'confirmed' : 'draft'
+      const moved = await guarded('PATCH', `/orders/${draft.id}/status`, { status }, token, { 'if-match': draft.etag })
+      if (i > 0) moves.push(performance.now() - start)
+      if (moved.status !== 200) throw new Error(`status change: ${moved.status}`)
+      draft.etag = moved.etag
+    }
+    figure(
+      `status change with If-Match at ${ORDERS} orders`,
+      `median ${ms(quantile(moves, 0.5))}, p99 ${ms(quantile(moves, 0.99))} (target under 5 ms)`,
+    )
+
+    // forty addresses send failures without pause while the owner signs in from an address of its own
+    let flooding = true
+    const flood = Array.from({ length: FLOODING_ADDRESSES }, async (_, i) => {
+      while (flooding) await loginFrom(`127.0.0.${10 + i}`, { email: `guess${i}@example.com`, password: 'a guess' })
+    })
+    const ownerTimes: number[] = []
+    for (let i = 0; i < 10; i++) {
+      const start = performance.now()
+      const status = await loginFrom('127.0.0.1', OWNER)
+      ownerTimes.push(performance.now() - start)
+      if (status !== 200) throw new Error(`owner sign-in: ${status}`)
+    }
+    flooding = false
+    await Promise.all(flood)
+    figure(
+      `owner's sign-in while ${FLOODING_ADDRESSES} addresses send failed sign-ins`,
+      `median ${ms(quantile(ownerTimes, 0.5))}, slowest ${ms(Math.max(...ownerTimes))} (target under 2 s)`,
     )
 
     const signInTimes = async (email: string) => {
