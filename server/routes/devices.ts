@@ -3,7 +3,7 @@ import { requireRestaurant } from '../access'
 import type { Context } from '../context'
 import { conflict, notFound } from '../errors'
 import { nowIso } from '../db'
-import { idText, nonBlank, ok, params } from '../schemas'
+import { nonBlank, ok, params } from '../schemas'
 
 interface DeviceBody {
   installationId: string
@@ -24,7 +24,7 @@ export async function deviceRoutes(api: FastifyInstance, ctx: Context) {
           required: ['installationId', 'token', 'platform'],
           additionalProperties: false,
           properties: {
-            installationId: { ...nonBlank(idText.maxLength) },
+            installationId: nonBlank(128),
             token: nonBlank(4096),
             platform: { type: 'string', enum: ['android', 'ios', 'web'] },
             restaurantId: { anyOf: [{ type: 'string', maxLength: 128 }, { type: 'null' }] },

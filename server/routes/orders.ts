@@ -1,6 +1,6 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { round2 } from '../../domain/pricing'
-import type { OrderPayload as OrderBody } from '../../domain/records'
 import { requireRestaurant, type Principal } from '../access'
 import type { Context } from '../context'
 import { badRequest, notFound } from '../errors'
@@ -10,57 +10,52 @@ import {
   ORDER_TYPES,
   orderRecord,
   waiterCallRecord,
+  type OrderLine,
   type OrderRow,
   type OrderStatus,
   type OrderType,
   currencyOf,
 } from '../records'
 import type { OrderChanges, OrderFilter } from '../repositories/orders'
-import { isoTime, ok, orderFields, params } from '../schemas'
+import { ISO_TIME_TEXT, isoTime, ok, oneOf, orderCreateBody, orderPatchBody, params, type SentLine } from '../schemas'
 import { createOnce, keyedRequest } from '../idempotency'
 import { ifMatchHolds, preconditionFailed, withEtag } from '../order-version'
 import { checkMenuLines } from '../menu-lines'
 import { tableNumberOf } from '../table-number'
 import { actorOf, historyOf } from '../order-history'
 
-export type OrderPayload = Partial<OrderBody>
-
-interface ListQuery {
-  page?: string
-  limit?: string
-  status?: OrderStatus | 'all'
-  type?: OrderType | 'all'
-  from?: string
-  to?: string
-}
-
 const WAITER_CALL_WINDOW_MS = 2 * 3600 * 1000
 const MAX_LIMIT = 100
+const LIMIT_TEXT = `a whole number from 1 to ${MAX_LIMIT}`
 
-const listQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    page: { type: 'string', pattern: '^[1-9][0-9]{0,6}$', description: 'a whole number from 1' },
-    limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$', description: `a whole number from 1 to ${MAX_LIMIT}` },
-    status: { type: 'string', enum: [...ORDER_STATUSES, 'all'] },
-    type: { type: 'string', enum: [...ORDER_TYPES, 'all'] },
-    from: isoTime,
-    to: isoTime,
+const listQuery = Type.Object(
+  {
+    page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,6}$', description: 'a whole number from 1' })),
+    limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$', description: LIMIT_TEXT })),
+    status: Type.Optional(oneOf([...ORDER_STATUSES, 'all'])),
+    type: Type.Optional(oneOf([...ORDER_TYPES, 'all'])),
+    from: Type.Optional(isoTime),
+    to: Type.Optional(isoTime),
   },
-} as const
+  { additionalProperties: false },
+)
 
-const rangeQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { from: isoTime, to: isoTime },
-} as const
+const rangeQuery = Type.Object(
+  { from: Type.Optional(isoTime), to: Type.Optional(isoTime) },
+  { additionalProperties: false },
+)
+
+const statusBody = Type.Object({ status: oneOf(ORDER_STATUSES) }, { additionalProperties: false })
+
+/** Lines as stored: a line sent without extras or a section's name has none. */
+const storedLines = (lines: SentLine[]): OrderLine[] =>
+  lines.map((line) => ({ ...line, categoryName: line.categoryName ?? '', supplements: line.supplements ?? [] }))
 
 /** Stored times are all `toISOString()` texts, so the bounds are normalised the same way to compare as text. */
 function instant(text: string | undefined, field: string): string | undefined {
   if (!text) return undefined
   const time = new Date(text)
-  if (Number.isNaN(time.getTime())) throw badRequest(`query field "${field}" must be ${isoTime.description}`)
+  if (Number.isNaN(time.getTime())) throw badRequest(`query field "${field}" must be ${ISO_TIME_TEXT}`)
   return time.toISOString()
 }
 
@@ -76,7 +71,8 @@ export function nextUpdatedAt(previous: string): string {
   return new Date(Number.isFinite(before) && before >= now ? before + 1 : now).toISOString()
 }
 
-export async function orderRoutes(api: FastifyInstance, ctx: Context) {
+export async function orderRoutes(server: FastifyInstance, ctx: Context) {
+  const api = server.withTypeProvider<TypeBoxTypeProvider>()
   const { db, repos } = ctx
   const history = historyOf(repos)
 
@@ -95,7 +91,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
     return withEtag(reply, current).status(412).send(preconditionFailed(current))
   }
 
-  api.get<{ Params: { restaurantId: string }; Querystring: ListQuery }>(
+  api.get(
     '/orders/restaurants/:restaurantId',
     { schema: { params: params('restaurantId'), querystring: listQuery } },
     async (request) => {
@@ -103,7 +99,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
       const q = request.query
       const page = Number(q.page ?? 1)
       const limit = Number(q.limit ?? 20)
-      if (limit > MAX_LIMIT) throw badRequest(`query field "limit" must be ${listQuery.properties.limit.description}`)
+      if (limit > MAX_LIMIT) throw badRequest(`query field "limit" must be ${LIMIT_TEXT}`)
       const filter: OrderFilter = {
         ...rangeOf(q),
         ...(q.status && q.status !== 'all' ? { status: q.status } : {}),
@@ -115,17 +111,12 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
     },
   )
 
-  api.post<{ Params: { restaurantId: string }; Body: Required<Pick<OrderPayload, 'type' | 'items'>> & OrderPayload }>(
+  api.post(
     '/orders/restaurants/:restaurantId',
     {
       schema: {
         params: params('restaurantId'),
-        body: {
-          type: 'object',
-          required: ['type', 'items', 'subtotal', 'total', 'currency'],
-          additionalProperties: false,
-          properties: orderFields,
-        },
+        body: orderCreateBody,
       },
     },
     async (request, reply) => {
@@ -141,9 +132,10 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
         throw badRequest('body field "tableNumber" is required for a table order')
       }
       if (body.items.length === 0) throw badRequest('body field "items" must hold at least one line')
-      checkMenuLines(repos, restaurant.id, body.items)
+      const items = storedLines(body.items)
+      checkMenuLines(repos, restaurant.id, items)
       const amounts = {
-        items: body.items,
+        items,
         subtotal: body.subtotal ?? 0,
         shippingCost: body.shippingCost ?? 0,
         freeShippingApplied: body.freeShippingApplied ?? false,
@@ -171,7 +163,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
     },
   )
 
-  api.get<{ Params: { restaurantId: string } }>(
+  api.get(
     '/orders/restaurants/:restaurantId/waiter-calls',
     { schema: { params: params('restaurantId') } },
     async (request) => {
@@ -181,7 +173,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
     },
   )
 
-  api.get<{ Params: { restaurantId: string }; Querystring: { from?: string; to?: string } }>(
+  api.get(
     '/orders/restaurants/:restaurantId/statistics',
     { schema: { params: params('restaurantId'), querystring: rangeQuery } },
     async (request) => {
@@ -202,21 +194,17 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
     },
   )
 
-  api.get<{ Params: { orderId: string } }>(
-    '/orders/:orderId',
-    { schema: { params: params('orderId') } },
-    async (request, reply) => {
-      const order = orderRecord(loadOrder(request.principal, request.params.orderId).row)
-      return withEtag(reply, order).send(ok(order))
-    },
-  )
+  api.get('/orders/:orderId', { schema: { params: params('orderId') } }, async (request, reply) => {
+    const order = orderRecord(loadOrder(request.principal, request.params.orderId).row)
+    return withEtag(reply, order).send(ok(order))
+  })
 
-  api.patch<{ Params: { orderId: string }; Body: OrderPayload }>(
+  api.patch(
     '/orders/:orderId',
     {
       schema: {
         params: params('orderId'),
-        body: { type: 'object', minProperties: 1, additionalProperties: false, properties: orderFields },
+        body: orderPatchBody,
       },
     },
     async (request, reply) => {
@@ -232,9 +220,10 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
         const changes: OrderChanges = {}
         if (body.type !== undefined) changes.type = body.type
         if (body.tableNumber !== undefined) changes.table_number = tableNumberOf(body.tableNumber, 'tableNumber')
-        if (body.items !== undefined) {
-          checkMenuLines(repos, row.restaurant_id, body.items)
-          changes.items = JSON.stringify(body.items)
+        const items = body.items === undefined ? undefined : storedLines(body.items)
+        if (items !== undefined) {
+          checkMenuLines(repos, row.restaurant_id, items)
+          changes.items = JSON.stringify(items)
         }
         if (body.subtotal !== undefined) changes.subtotal = round2(body.subtotal)
         if (body.shippingCost !== undefined) changes.shipping_cost = round2(body.shippingCost)
@@ -247,7 +236,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
           const stored = orderRecord(row)
           checkAmounts(
             {
-              items: body.items ?? stored.items,
+              items: items ?? stored.items,
               subtotal: body.subtotal ?? stored.subtotal,
               shippingCost: body.shippingCost ?? stored.shippingCost,
               freeShippingApplied: body.freeShippingApplied ?? stored.freeShippingApplied,
@@ -268,17 +257,12 @@ export async function orderRoutes(api: FastifyInstance, ctx: Context) {
     },
   )
 
-  api.patch<{ Params: { orderId: string }; Body: { status: OrderStatus } }>(
+  api.patch(
     '/orders/:orderId/status',
     {
       schema: {
         params: params('orderId'),
-        body: {
-          type: 'object',
-          required: ['status'],
-          additionalProperties: false,
-          properties: { status: { type: 'string', enum: [...ORDER_STATUSES] } },
-        },
+        body: statusBody,
       },
     },
     async (request, reply) => {
