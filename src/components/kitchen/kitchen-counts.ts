@@ -1,9 +1,9 @@
 // The kitchen list's chip counts, asked of the backend: the loaded page holds only the first orders.
 import { coalesced } from '@/services/coalesced'
 import { ref } from 'vue'
-import type { KitchenStatus } from '@/components/orders/order-rules'
+import { KITCHEN_STATUSES, type KitchenStatus } from '@/components/orders/order-rules'
 
-export const COUNTED: readonly KitchenStatus[] = ['all', 'confirmed', 'preparing', 'ready']
+export const COUNTED: readonly KitchenStatus[] = KITCHEN_STATUSES
 
 export interface KitchenCountSources {
   /** The backend's count of the orders of this status ('all': any) under the list's current filters. */
