@@ -54,3 +54,26 @@ describe('a failed "Save & confirm"', () => {
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/app/waiter/orders')
   })
 })
+
+describe("the orders list's count", () => {
+  it("is the backend's total for the filters, not the loaded page", async () => {
+    const slug = seed.restaurants[0]!.slug
+    const menu = await backendRequest<{ data: { categories: { items: { _id: string }[] }[] } }>(
+      'GET',
+      `/public/restaurants/${slug}/menu`,
+    )
+    const itemId = menu.body.data.categories.flatMap((category) => category.items)[0]!._id
+    for (let i = 0; i < 24; i += 1) {
+      const body = { type: 'table', tableNumber: String(12 + (i % 3)), items: [{ itemId, quantity: 1 }] }
+      await backendRequest('POST', `/public/restaurants/${slug}/orders`, body)
+    }
+    const page = await signedIn('admin')
+    const firstPage = page.waitForResponse((res) => /\/api\/orders\/restaurants\/[^/?]+\?.*page=1/.test(res.url()))
+    await page.goto('/app/admin/orders')
+    const answer = (await (await firstPage).json()) as { data: unknown[]; pagination: { total: number } }
+    expect(answer.data.length).toBeLessThan(answer.pagination.total)
+    await expect
+      .poll(() => page.locator('.app-page-header').first().innerText(), { timeout: 15_000 })
+      .toContain(`${answer.pagination.total} orders`)
+  })
+})

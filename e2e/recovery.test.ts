@@ -302,6 +302,7 @@ describe('a revoked staff session', () => {
     await goInApp(page, '/app/waiter/calls')
     await page.waitForURL('**/login', { timeout: 15_000 })
     await expect.poll(() => alert(page).innerText()).toContain('This staff session is no longer valid')
+    expect(await alert(page).innerText()).toContain('issued a new sign-in token')
     const storage = await readStorage(page)
     expect(storage[SESSION_KEY]).toBeUndefined()
     expect(storage[STAFF_SESSION_KEY]).toBeUndefined()

@@ -38,11 +38,11 @@ const server = await createServer({
   log,
 })
 
+// a password of one's own choosing is never echoed; the documented demo default is
+const shownPassword = env.DEMO_OWNER_PASSWORD ? '(the DEMO_OWNER_PASSWORD setting)' : DEFAULT_OWNER_PASSWORD
+const tokens = testHooks ? null : (server.seedInfo?.staffTokens ?? server.demoTokens())
 if (!testHooks) {
-  // a password of one's own choosing is never echoed; the documented demo default is
-  const shownPassword = env.DEMO_OWNER_PASSWORD ? '(the DEMO_OWNER_PASSWORD setting)' : DEFAULT_OWNER_PASSWORD
   log(`owner sign-in: ${ownerEmail} / ${shownPassword}`)
-  const tokens = server.seedInfo?.staffTokens ?? server.demoTokens()
   if (tokens) {
     log(`waiter staff token: ${tokens.waiter}`)
     log(`kitchen staff token: ${tokens.kitchen}`)
@@ -51,6 +51,19 @@ if (!testHooks) {
   }
 }
 log(`listening on ${server.url}`)
+if (!testHooks) {
+  const address = env.PUBLIC_ORIGIN || server.url.replace('//0.0.0.0', '//127.0.0.1').replace('//[::]', '//127.0.0.1')
+  log('')
+  log('What next:')
+  log(`  1. Open ${address} in a browser.`)
+  log(`  2. Sign in as the owner with ${ownerEmail} and ${shownPassword},`)
+  log(
+    tokens
+      ? `     or under "Staff" with the waiter's token ${tokens.waiter} or the kitchen's ${tokens.kitchen} (new tokens at each start).`
+      : '     or under "Staff" with a token issued on the owner\'s Staff screen.',
+  )
+  log('  Ctrl-C stops the backend.')
+}
 
 let stopping = false
 const stop = (signal: string) => {

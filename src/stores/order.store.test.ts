@@ -50,6 +50,24 @@ describe('paging', () => {
     expect(api.calls).toHaveLength(2)
   })
 
+  it("keeps the backend's total of the first page, and forgets it with the filters", async () => {
+    const store = useOrdersStore()
+    const first = store.load('r1', true)
+    api.last().resolve({ data: page('a', 20), pagination: { total: 274, page: 1, limit: 20 } })
+    await first
+    expect(store.total).toBe(274)
+    const more = store.load('r1')
+    api.last().resolve({ data: page('b', 20), pagination: { total: 275, page: 2, limit: 20 } })
+    await more
+    expect(store.total).toBe(274)
+    store.status = 'ready'
+    const filtered = store.load('r1', true)
+    expect(store.total).toBeNull()
+    api.last().resolve({ data: [], pagination: { total: 'many' } })
+    await filtered
+    expect(store.total).toBeNull()
+  })
+
   it('ignores an empty restaurant id, even with reset', async () => {
     const store = useOrdersStore()
     store.orders = [order('x')]

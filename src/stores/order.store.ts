@@ -37,6 +37,8 @@ export const useOrdersStore = defineStore('orders', () => {
   const from = ref('')
   const to = ref('')
   const restaurantId = ref('')
+  /** How many orders match the filters on the backend (its `pagination.total`); null until it says. */
+  const total = ref<number | null>(null)
   const orderDetails = ref(new Map<string, Order>())
   const revisions = ref(new Map<string, number>())
 
@@ -51,6 +53,7 @@ export const useOrdersStore = defineStore('orders', () => {
   function startOver() {
     answers.drop()
     orders.value = []
+    total.value = null
     page.value = 1
     hasMore.value = true
     stale.value = false
@@ -61,6 +64,10 @@ export const useOrdersStore = defineStore('orders', () => {
     listOrders(restaurantId.value, pageNumber, status.value, type.value, from.value, to.value)
 
   const fetched = (answer: { data?: unknown }): Order[] => (Array.isArray(answer.data) ? answer.data : [])
+  const keepTotal = (answer: { pagination?: { total?: unknown } }) => {
+    const figure = answer.pagination?.total
+    total.value = typeof figure === 'number' && Number.isInteger(figure) && figure >= 0 ? figure : null
+  }
 
   /** Has the answer lost its place? A reset or a filter change while it ran queues a fresh first page. */
   function superseded(turn: AnswerTurn): boolean {
@@ -81,6 +88,7 @@ export const useOrdersStore = defineStore('orders', () => {
       const answer = await fetchOrders(pageNumber)
       if (superseded(turn)) return
       const list = fetched(answer)
+      if (pageNumber === 1) keepTotal(answer)
       orders.value = withoutDuplicates(pageNumber === 1 ? list : [...orders.value, ...list])
       hasMore.value = list.length >= PAGE_SIZE
       page.value = pageNumber + 1
@@ -109,6 +117,7 @@ export const useOrdersStore = defineStore('orders', () => {
         const answer = await fetchOrders(pageNumber)
         if (superseded(turn)) return
         const pageOrders = fetched(answer)
+        if (pageNumber === 1) keepTotal(answer)
         list = [...list, ...pageOrders]
         full = pageOrders.length >= PAGE_SIZE
         pageNumber += 1
@@ -264,6 +273,7 @@ export const useOrdersStore = defineStore('orders', () => {
     from,
     to,
     restaurantId,
+    total,
     orderDetails,
     revisions,
     load,

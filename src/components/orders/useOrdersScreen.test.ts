@@ -49,6 +49,11 @@ describe('the orders list for a role', () => {
     store.error = ''
     store.orders = [order('a', 'draft'), order('b', 'ready')]
     expect(screen.subtitle.value).toBe('2 orders')
+    // the backend's total, not the loaded page; never fewer than are shown
+    store.total = 274
+    expect(screen.subtitle.value).toBe('274 orders')
+    store.total = 1
+    expect(screen.subtitle.value).toBe('2 orders')
     expect(screen.title.value).toBe('Orders')
   })
 

@@ -41,14 +41,14 @@ export function useOrdersScreen({ role, kitchenStatus, paused }: OrdersScreenInp
   const title = computed(() => (isKitchen.value ? t('staff.kitchen') : t('orders.title')))
   // no count while there is nothing to count yet: "0 orders" under a skeleton or a failure is not true
   const counted = computed(() => listed.value.length > 0 || (!store.loading && !store.error))
-  // the backend's counts: the loaded page holds only the first orders
+  // the backend's counts (the kitchen's, the list's total): the loaded page holds only the first orders
   const backendCounts = useKitchenCounts(() => isKitchen.value && !paused.value)
   const subtitle = computed(() => {
     const fromBackend = isKitchen.value && backendCounts.value
     if (!fromBackend && !counted.value) return ''
     return isKitchen.value
       ? `${backendCounts.value ? backendCounts.value.confirmed + backendCounts.value.preparing : activeKitchenCount(listed.value)} ${t('common.active')}`
-      : `${listed.value.length} ${lower(t('orders.title'))}`
+      : `${Math.max(store.total ?? 0, listed.value.length)} ${lower(t('orders.title'))}`
   })
 
   const statusOptions = computed(() =>
