@@ -2,9 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   backendRequest,
+  placeGuestOrder,
   readStorage,
   resetBackend,
+  SESSION_KEY,
   sessionStorageFor,
+  SETTINGS_KEY,
   settingsStorage,
   useBrowser,
   type SeedInfo,
@@ -113,7 +116,7 @@ describe('owner screens', () => {
     const member = card(owner, 'Rania Chafik')
     await member.getByText('rania@example.com', { exact: true }).waitFor()
 
-    const staffPage = await newPage({ storage: { 'tavolix.settings': '{"onboardingSeen":true}' } })
+    const staffPage = await newPage({ storage: { [SETTINGS_KEY]: '{"onboardingSeen":true}' } })
     await staffPage.goto('/login')
     await staffPage.getByRole('tab', { name: 'Staff' }).click()
     await staffPage.getByLabel('Staff token').fill(token)
@@ -158,9 +161,10 @@ describe('owner screens', () => {
     const ordersTile = tiles.locator('> *').first()
     const count = async () => Number((await ordersTile.innerText()).match(/\d+/)?.[0] ?? NaN)
     await expect.poll(count).not.toBeNaN()
+    await page.liveConnected()
     const before = await count()
 
-    await placeCustomerOrder(casa().slug)
+    await placeGuestOrder(seed)
     await expect.poll(count, { timeout: 10_000 }).toBe(before + 1)
   })
 
@@ -189,7 +193,7 @@ describe('owner screens', () => {
     // the bistro's orders are in euros, the first restaurant's in dirhams
     await page.locator('main').getByText('€').first().waitFor()
     expect(await page.locator('main').getByText('MAD').count()).toBe(0)
-    const stored = JSON.parse((await readStorage(page))['tavolix.auth'] ?? '{}') as { restaurant?: { _id: string } }
+    const stored = JSON.parse((await readStorage(page))[SESSION_KEY] ?? '{}') as { restaurant?: { _id: string } }
     expect(stored.restaurant?._id).toBe(bistro()._id)
   })
 
@@ -230,22 +234,8 @@ describe('owner screens', () => {
     await dialog.getByRole('button', { name: 'Logout' }).click()
     await page.waitForURL('**/login')
     const left = await readStorage(page)
-    expect(left['tavolix.auth']).toBeUndefined()
+    expect(left[SESSION_KEY]).toBeUndefined()
     await page.goBack()
     await expect.poll(() => page.url()).not.toContain('/settings')
   })
 })
-
-/** Places a guest order through the public endpoint, with the first menu item that needs no choices. */
-async function placeCustomerOrder(slug: string) {
-  const menu = await backendRequest<{ data: { categories: { items: { _id: string }[] }[] } }>(
-    'GET',
-    `/public/restaurants/${slug}/menu`,
-  )
-  for (const item of menu.body.data.categories.flatMap((category) => category.items)) {
-    const body = { type: 'table', tableNumber: '3', items: [{ itemId: item._id, quantity: 1 }] }
-    const res = await backendRequest('POST', `/public/restaurants/${slug}/orders`, body)
-    if (res.status < 300) return
-  }
-  throw new Error('no menu item could be ordered without choices')
-}

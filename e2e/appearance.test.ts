@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendRequest, readStorage, resetBackend, settingsStorage, signedInStorage, useBrowser } from './harness'
+import {
+  backendRequest,
+  readStorage,
+  resetBackend,
+  SETTINGS_KEY,
+  settingsStorage,
+  signedInStorage,
+  useBrowser,
+} from './harness'
 
 const { newPage } = useBrowser()
 
@@ -45,7 +53,7 @@ describe('language and direction', () => {
     await page.getByRole('dialog').getByText('English').click()
     await expect.poll(() => direction(page)).toEqual(['en', 'ltr', 'ltr'])
     await page.getByRole('button', { name: 'Sign in' }).waitFor()
-    expect(JSON.parse((await readStorage(page))['tavolix.settings'] ?? '{}')).toMatchObject({ language: 'en' })
+    expect(JSON.parse((await readStorage(page))[SETTINGS_KEY] ?? '{}')).toMatchObject({ language: 'en' })
 
     await openLanguageSheet(page, 'English')
     expect(await sheetDirection(page)).toBe('ltr')

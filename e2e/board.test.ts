@@ -66,6 +66,8 @@ async function board(role: Role = 'kitchen', viewport = TABLET) {
   if (role === 'kitchen')
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/app/kitchen/board')
   await page.locator('[data-test="board-grid"]').waitFor({ timeout: 15_000 })
+  // the board follows the restaurant's orders live from here on
+  await page.liveConnected()
   return page
 }
 

@@ -1,11 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { backendRequest, resetBackend, sessionStorageFor, useBrowser, type Role, type SeedInfo } from './harness'
+import {
+  backendRequest,
+  placeGuestOrder,
+  resetBackend,
+  sessionStorageFor,
+  sessionToken,
+  useBrowser,
+  type Role,
+  type SeedInfo,
+} from './harness'
 import { restartableBackend } from './restartable-backend'
 
 // this file's pages talk to a backend of its own, which the tests stop and start again
 const backend = restartableBackend()
-const { newPage } = useBrowser({ backend: backend.host })
+const { signedInPage } = useBrowser({ backend: backend.host })
 
 let seed: SeedInfo
 beforeAll(async () => {
@@ -14,10 +23,6 @@ beforeAll(async () => {
 }, 90_000)
 afterAll(() => backend.dispose())
 
-const SETTINGS = {
-  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
-}
-
 // while the backend is down the app's own requests fail; that is what is being tested
 const DOWN = [/Failed to load resource/, /net::ERR_/, /WebSocket/]
 
@@ -25,8 +30,8 @@ const tokens: Partial<Record<Role, string>> = {}
 
 async function openOrders(role: Role): Promise<Page> {
   const session = await sessionStorageFor(seed, role, backend.apiUrl)
-  tokens[role] = (JSON.parse(session['tavolix.auth']!) as { token: string }).token
-  const page = await newPage({ storage: { ...SETTINGS, ...session }, allowConsole: DOWN })
+  tokens[role] = sessionToken(session)
+  const page = await signedInPage(session, { allowConsole: DOWN })
   await page.goto(`/app/${role}/orders`)
   await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
   return page
@@ -40,23 +45,9 @@ const bannerState = (page: Page) =>
 
 /** An order of the demo waiter's table 2, being prepared. */
 async function orderInKitchen(): Promise<string> {
-  const slug = seed.restaurants[0]!.slug
-  const menu = await backendRequest<{ data: { categories: { items: { _id: string }[] }[] } }>(
-    'GET',
-    `/public/restaurants/${slug}/menu`,
-    undefined,
-    undefined,
-    backend.apiUrl,
-  )
-  for (const item of menu.body.data.categories.flatMap((category) => category.items)) {
-    const body = { type: 'table', tableNumber: '2', items: [{ itemId: item._id, quantity: 1 }] }
-    const path = `/public/restaurants/${slug}/orders`
-    const res = await backendRequest<{ data: { _id: string } }>('POST', path, body, undefined, backend.apiUrl)
-    if (res.status >= 300) continue
-    await setStatus(res.body.data._id, 'preparing')
-    return res.body.data._id
-  }
-  throw new Error('no menu item could be ordered without choices')
+  const id = await placeGuestOrder(seed, { tableNumber: '2', base: backend.apiUrl })
+  await setStatus(id, 'preparing')
+  return id
 }
 
 async function setStatus(orderId: string, status: string) {

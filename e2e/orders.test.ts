@@ -51,6 +51,7 @@ describe('the road of one order', () => {
     const waiter = await signedIn(seed, 'waiter')
     const kitchen = await signedIn(seed, 'kitchen')
     await openOrders(kitchen, 'kitchen')
+    await kitchen.liveConnected()
     const kitchenCountBefore = await cards(kitchen).count()
 
     await waiter.goto('/app/waiter/create')
@@ -264,6 +265,7 @@ describe('order details', () => {
     const waiter = await signedIn(seed, 'waiter')
     await waiter.goto(`/app/waiter/orders/${id}`)
     await waiter.getByRole('button', { name: 'Confirm order' }).waitFor({ timeout: 15_000 })
+    await waiter.liveConnected()
     const token = await tokenFor(seed, 'admin')
     expect((await backendRequest('PATCH', `/orders/${id}/status`, { status: 'ready' }, token)).status).toBe(200)
     await expect

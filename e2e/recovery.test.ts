@@ -132,6 +132,7 @@ describe('the orders list', () => {
       // the list's own pages, not the navigation's count of drafts
       if (listRequest(request) && query.get('limit') === '20') reloads.push(Number(query.get('page')))
     })
+    await page.liveConnected()
     const placed = await placeGuestOrder(seed, { tableNumber: '2' })
     await page.locator(`.order-card[data-order-id="${placed}"]`).waitFor({ state: 'attached', timeout: 15_000 })
     // the same range: the order pushed past its end comes with the next page

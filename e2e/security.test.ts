@@ -9,6 +9,7 @@ import {
   readStorage,
   resetBackend,
   fillOwnerSignIn,
+  sessionToken,
   settingsStorage,
   signedInStorage,
   useBrowser,
@@ -60,7 +61,7 @@ describe('backend texts holding markup', () => {
   }
 
   async function ordersOf(page: Page) {
-    const token = (JSON.parse((await readStorage(page))['tavolix.auth']!) as { token: string }).token
+    const token = sessionToken(await readStorage(page))
     const res = await backendRequest<{
       data: { _id: string; type: string; ownerNote?: string; items: { note?: string }[] }[]
     }>('GET', `/orders/restaurants/${seed.restaurants[0]!._id}?page=1&limit=50&type=all&status=all`, undefined, token)
@@ -268,7 +269,7 @@ describe('secrets in the diagnostic log', () => {
     await page.getByLabel('Staff token').fill(seed.staffTokens.waiter)
     await page.getByRole('button', { name: 'Staff sign in' }).click()
     await waitForPath(page, '/app/waiter/orders')
-    const waiterToken = (JSON.parse((await readStorage(page))['tavolix.auth']!) as { token: string }).token
+    const waiterToken = sessionToken(await readStorage(page))
     await page.goto('/app/waiter/settings')
     await page.getByRole('button', { name: 'Logout' }).click()
     await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click()
@@ -280,7 +281,7 @@ describe('secrets in the diagnostic log', () => {
     await page.getByRole('button', { name: 'Sign in' }).click()
     await waitForPath(page, '/app/admin/orders')
     await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
-    const ownerToken = (JSON.parse((await readStorage(page))['tavolix.auth']!) as { token: string }).token
+    const ownerToken = sessionToken(await readStorage(page))
 
     // the shell reads the same path for its own figures: the fault holds until the list has failed too
     await backendRequest('POST', '/__test/faults', { path: '/api/orders/restaurants/*', status: 500 })

@@ -5,11 +5,13 @@ import {
   fillOwnerSignIn,
   readStorage,
   resetBackend,
+  type SeedInfo,
+  SESSION_KEY,
+  SETTINGS_KEY,
   settingsStorage,
   signedInStorage,
   useBrowser,
   waitForPath,
-  type SeedInfo,
 } from './harness'
 
 const { newPage } = useBrowser()
@@ -42,7 +44,7 @@ describe('first start', () => {
     await page.getByText('Run your restaurant from your phone').waitFor()
     await page.getByRole('button', { name: 'Skip' }).click()
     await waitForPath(page, '/login')
-    expect(JSON.parse((await readStorage(page))['tavolix.settings'] ?? '{}')).toMatchObject({ onboardingSeen: true })
+    expect(JSON.parse((await readStorage(page))[SETTINGS_KEY] ?? '{}')).toMatchObject({ onboardingSeen: true })
 
     await page.goto('/splash')
     await waitForPath(page, '/login')
@@ -52,12 +54,12 @@ describe('first start', () => {
 
   it('keeps the stored language when the welcome screen is opened directly and skipped', async () => {
     const stored = { language: 'fr', theme: 'dark', primaryColor: '#2563eb', onboardingSeen: false }
-    const page = await newPage({ storage: { 'tavolix.settings': JSON.stringify(stored) } })
+    const page = await newPage({ storage: { [SETTINGS_KEY]: JSON.stringify(stored) } })
     await page.goto('/welcome')
     await page.getByRole('button', { name: 'Passer' }).or(page.locator('.welcome__skip')).first().click()
     await waitForPath(page, '/login')
     // the record also holds the device's board and sound settings, which this screen leaves alone
-    expect(JSON.parse((await readStorage(page))['tavolix.settings'] ?? '{}')).toMatchObject({
+    expect(JSON.parse((await readStorage(page))[SETTINGS_KEY] ?? '{}')).toMatchObject({
       ...stored,
       onboardingSeen: true,
     })
@@ -121,6 +123,7 @@ describe('signing in', () => {
     await createOrderButton(page).waitFor()
 
     // a customer's call reaches the badge live
+    await page.liveConnected()
     const slug = seed.restaurants[0]!.slug
     await backendRequest('POST', `/public/restaurants/${slug}/waiter-calls`, { tableNumber: '4' })
     await expect
@@ -162,7 +165,7 @@ describe('signing in', () => {
     expect(new URL(page.url()).pathname).toBe('/login')
     if (mode === 'owner') expect(await page.getByLabel('Email').inputValue()).toBe(seed.owner.email)
     else expect(await page.getByLabel('Staff token').inputValue()).toBe('no-such-token')
-    expect(await readStorage(page)).not.toHaveProperty('tavolix.auth')
+    expect(await readStorage(page)).not.toHaveProperty(SESSION_KEY)
   })
 })
 

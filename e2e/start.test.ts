@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { launchProfileBrowser, useBrowser } from './harness'
+import { launchProfileBrowser, SETTINGS_KEY, useBrowser } from './harness'
 
 const { newPage } = useBrowser()
 
@@ -15,7 +15,7 @@ describe('the app in a browser', () => {
   })
 
   it('starts right to left in Arabic from the stored setting', async () => {
-    const page = await newPage({ storage: { 'tavolix.settings': '{"language":"ar"}' } })
+    const page = await newPage({ storage: { [SETTINGS_KEY]: '{"language":"ar"}' } })
     await page.goto('/')
     await expect
       .poll(() => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]), {

@@ -1,11 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  DRAFT_KEY,
   fillOwnerSignIn,
+  INSTALLATION_ID_KEY,
+  PUSH_TOKEN_KEY,
   readStorage,
   resetBackend,
+  SESSION_KEY,
   sessionStorageFor,
+  SETTINGS_KEY,
   settingsStorage,
+  STAFF_SESSION_KEY,
   useBrowser,
   type SeedInfo,
 } from './harness'
@@ -44,15 +50,18 @@ async function signInAsOwner(page: Page) {
 
 describe('an unreadable session at start', () => {
   it.each<[string, () => Record<string, string>]>([
-    ['tavolix.auth not JSON', () => ({ 'tavolix.auth': NOT_JSON })],
-    ['tavolix.auth a list', () => ({ 'tavolix.auth': '[1,2]' })],
-    ['tavolix.auth null', () => ({ 'tavolix.auth': 'null' })],
-    ['tavolix.auth with fields of the wrong type', () => ({ 'tavolix.auth': '{"token":5,"user":"x","restaurant":7}' })],
-    ['tavolix.auth with a token the backend refuses', () => ({ 'tavolix.auth': '{"token":"forged","user":null}' })],
-    ['tavolix.staff-session not JSON', () => ({ ...waiter, 'tavolix.staff-session': NOT_JSON })],
+    [`${SESSION_KEY} not JSON`, () => ({ [SESSION_KEY]: NOT_JSON })],
+    [`${SESSION_KEY} a list`, () => ({ [SESSION_KEY]: '[1,2]' })],
+    [`${SESSION_KEY} null`, () => ({ [SESSION_KEY]: 'null' })],
     [
-      'tavolix.staff-session of the wrong shape',
-      () => ({ ...waiter, 'tavolix.staff-session': '{"token":["x"],"restaurant":"r","staffRole":1}' }),
+      `${SESSION_KEY} with fields of the wrong type`,
+      () => ({ [SESSION_KEY]: '{"token":5,"user":"x","restaurant":7}' }),
+    ],
+    [`${SESSION_KEY} with a token the backend refuses`, () => ({ [SESSION_KEY]: '{"token":"forged","user":null}' })],
+    [`${STAFF_SESSION_KEY} not JSON`, () => ({ ...waiter, [STAFF_SESSION_KEY]: NOT_JSON })],
+    [
+      `${STAFF_SESSION_KEY} of the wrong shape`,
+      () => ({ ...waiter, [STAFF_SESSION_KEY]: '{"token":["x"],"restaurant":"r","staffRole":1}' }),
     ],
   ])('%s: signs out to the login, which then signs in', async (_, storage) => {
     const page = await startWith({ ...settingsStorage(), ...storage() })
@@ -64,7 +73,7 @@ describe('an unreadable session at start', () => {
   })
 
   it('opened on a deep link, leads to the login as well', async () => {
-    const page = await newPage({ storage: { ...settingsStorage(), 'tavolix.auth': NOT_JSON } })
+    const page = await newPage({ storage: { ...settingsStorage(), [SESSION_KEY]: NOT_JSON } })
     await page.goto('/app/admin/tables')
     await landsOn(page, '/login')
     await signInAsOwner(page)
@@ -77,7 +86,7 @@ describe('unreadable settings at start', () => {
     ['a list', '["ar","dark"]'],
     ['fields of the wrong type', '{"language":5,"theme":[],"primaryColor":"red;x","onboardingSeen":"true"}'],
   ])('%s: the defaults, and a staff session goes on to its orders', async (_, settings) => {
-    const page = await startWith({ ...waiter, 'tavolix.settings': settings })
+    const page = await startWith({ ...waiter, [SETTINGS_KEY]: settings })
     await landsOn(page, '/app/waiter/orders')
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
       'en',
@@ -87,7 +96,7 @@ describe('unreadable settings at start', () => {
   })
 
   it('not JSON, signed out: the introduction, as on a first start', async () => {
-    const page = await startWith({ 'tavolix.settings': NOT_JSON })
+    const page = await startWith({ [SETTINGS_KEY]: NOT_JSON })
     await landsOn(page, '/welcome')
   })
 })
@@ -96,9 +105,9 @@ describe('an unreadable draft at start', () => {
   const noInternals = /JSON|undefined|null|\[object|position \d/
 
   it('not JSON: signs out once, and the next start keeps the new session', async () => {
-    const page = await startWith({ ...settingsStorage(), ...waiter, 'tavolix.draft': NOT_JSON })
+    const page = await startWith({ ...settingsStorage(), ...waiter, [DRAFT_KEY]: NOT_JSON })
     await landsOn(page, '/login')
-    expect((await readStorage(page))['tavolix.draft']).toBeUndefined()
+    expect((await readStorage(page))[DRAFT_KEY]).toBeUndefined()
     await page.getByRole('tab', { name: 'Staff' }).click()
     await page.getByLabel('Staff token').fill(seed.staffTokens.waiter)
     await page.getByRole('button', { name: 'Staff sign in' }).click()
@@ -112,7 +121,7 @@ describe('an unreadable draft at start', () => {
     ['a list', '[1]', 'Unable to create order. Please try again.'],
     ['lines of the wrong shape', '{"tableNumber":4,"note":null,"items":[null,"x",{"name":"Ghost"}]}', null],
   ])('%s, opened on the create screen: its fallback or the readable lines', async (_, draft, shown) => {
-    const page = await newPage({ storage: { ...settingsStorage(), ...waiter, 'tavolix.draft': draft } })
+    const page = await newPage({ storage: { ...settingsStorage(), ...waiter, [DRAFT_KEY]: draft } })
     await page.goto('/app/waiter/create')
     await page.locator('[data-test="table-card"]').waitFor({ timeout: 15_000 })
     if (shown) await page.getByRole('alert').filter({ hasText: shown }).waitFor()
@@ -123,8 +132,8 @@ describe('an unreadable draft at start', () => {
 
 describe('unreadable device registration records at start', () => {
   it.each([
-    ['tavolix.installationId', '{"not":"a uuid"'],
-    ['tavolix.pushToken', '[null]'],
+    [INSTALLATION_ID_KEY, '{"not":"a uuid"'],
+    [PUSH_TOKEN_KEY, '[null]'],
   ])('%s: a session starts on its orders as usual', async (key, value) => {
     const page = await startWith({ ...settingsStorage(), ...owner, [key]: value })
     await landsOn(page, '/app/admin/orders')
@@ -164,7 +173,8 @@ describe('a draft being built', () => {
       route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
     )
     await page.getByRole('button', { name: 'Save & confirm' }).click()
-    await page.getByRole('alert').filter({ hasText: 'The server could not be reached' }).waitFor()
+    // the failure is said beside the buttons and in a notice as well
+    await page.getByRole('alert').filter({ hasText: 'The server could not be reached' }).first().waitFor()
     await page.unroute('**/api/orders/restaurants/*')
     await page.reload()
     await expectDraft()
