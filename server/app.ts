@@ -11,7 +11,7 @@ import { authentication } from './plugins/authenticate'
 import { createLimiters, DEFAULT_LIMITS, type Limits } from './plugins/limits'
 import { staticApp } from './plugins/static-app'
 import { createPrintQueue, type PrintQueue, type PrintTimings, type SendTicket } from './printing/queue'
-import { createPushSender, loggingTransport, type PushTransport } from './push-sender'
+import { createPushSender, loggingTransport, type PushSender, type PushTransport } from './push-sender'
 import { attachRealtime, roomOf } from './realtime'
 import { createRepositories, type Repositories } from './repositories'
 import { addMarkupPayloads, isSeeded, reissueDemoTokens, seed, type SeedInfo } from './seed'
@@ -23,6 +23,10 @@ import { orderHistoryRoutes } from './routes/order-history'
 import { publicRoutes } from './routes/public'
 import { deviceRoutes } from './routes/devices'
 import { printerRoutes } from './routes/printers'
+import { webPushRoutes } from './routes/web-push'
+import { PUSH_SERVICE_HOSTS } from './web-push/endpoint'
+import { loadVapidKeys } from './web-push/keys'
+import { bothPushes, createWebPushSender } from './web-push/sender'
 import { waiterCallRoutes } from './routes/waiter-calls'
 import { createTestHooks, testHookRoutes } from './routes/test-hooks'
 
@@ -34,6 +38,9 @@ export interface Timeouts {
   /** How often open connections are checked against the two above. */
   checkEveryMs: number
 }
+
+// the VAPID contact push services may write to about this server's pushes
+const DEFAULT_PUSH_SUBJECT = 'mailto:support@tavolix.com'
 
 export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, checkEveryMs: 5_000 }
 
@@ -53,6 +60,8 @@ export interface AppOptions {
   log?: (line: string) => void
   /** Kitchen printers: shorter waits in tests, or another way to reach a printer. */
   printing?: { timings?: Partial<PrintTimings>; send?: SendTicket }
+  /** Web Push: the VAPID contact, and the push services' hosts subscriptions may name (tests add their own). */
+  webPush?: { subject?: string; endpointHosts?: readonly string[] }
 }
 
 export interface ServerOptions extends AppOptions {
@@ -68,6 +77,8 @@ export interface BuiltApp {
   db: Db
   repos: Repositories
   printing: PrintQueue
+  /** Both roads to the members' devices: the phone push and Web Push. */
+  push: PushSender
   /** Sets the address the app is reached under and seeds an empty database; what the seed created, or null. */
   open(origin: string): SeedInfo | null
   reset(): SeedInfo
@@ -137,7 +148,11 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
   const db = openDatabase(dataDir)
   const repos = createRepositories(db)
   const secret = loadSigningSecret(dataDir)
-  const push = createPushSender(repos.devices.forPush, options.pushTransport ?? loggingTransport(log), log)
+  const vapidKeys = loadVapidKeys(dataDir)
+  const push = bothPushes(
+    createPushSender(repos.devices.forPush, options.pushTransport ?? loggingTransport(log), log),
+    createWebPushSender(repos, { keys: vapidKeys, subject: options.webPush?.subject ?? DEFAULT_PUSH_SUBJECT, log }),
+  )
 
   const app = Fastify({
     logger: false,
@@ -254,6 +269,10 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
       await publicRoutes(api, ctx)
       await deviceRoutes(api, ctx)
       await printerRoutes(api, ctx)
+      await webPushRoutes(api, ctx, {
+        publicKey: vapidKeys.publicKey,
+        endpointHosts: options.webPush?.endpointHosts ?? PUSH_SERVICE_HOSTS,
+      })
       await waiterCallRoutes(api, ctx)
       if (hooks) await testHookRoutes(api, hooks, (withMarkup) => resetWith(withMarkup))
     },
@@ -290,6 +309,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     db,
     repos,
     printing,
+    push,
     open(at) {
       origin = at
       seedOptions = { ...seedOptions, mediaOrigin: at }

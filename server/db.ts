@@ -61,6 +61,7 @@ export function migrate(db: Db): void {
 /** Removes every row, keeping the schema (test reset). */
 export function wipe(db: Db): void {
   const tables = [
+    'web_push_subscriptions',
     'print_jobs',
     'printers',
     'device_tokens',

@@ -35,6 +35,7 @@ const server = await createServer({
   testHooks,
   limits: limitsSetting === 'relaxed' ? RELAXED_LIMITS : DEFAULT_LIMITS,
   pushTransport: await loadPushTransport(env.PUSH_SENDER, log),
+  webPush: { subject: env.WEB_PUSH_SUBJECT || undefined },
   log,
 })
 

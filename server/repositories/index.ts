@@ -12,6 +12,7 @@ import { staffRepository } from './staff'
 import { tablesRepository } from './tables'
 import { usersRepository } from './users'
 import { waiterCallsRepository } from './waiter-calls'
+import { webPushRepository } from './web-push'
 
 export function createRepositories(db: Db) {
   return {
@@ -25,6 +26,7 @@ export function createRepositories(db: Db) {
     devices: devicesRepository(db),
     idempotencyKeys: idempotencyKeysRepository(db),
     printers: printersRepository(db),
+    webPush: webPushRepository(db),
     signInFailures: signInFailuresRepository(db),
     orderHistory: orderHistoryRepository(db),
   }

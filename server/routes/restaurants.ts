@@ -55,6 +55,7 @@ export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
   /** A member whose sessions end no longer gets the restaurant's notifications either. */
   const revoke = (staffId: string) => {
     repos.devices.removeOfStaff(staffId)
+    repos.webPush.removeOfStaff(staffId)
     ctx.notifier.dropStaff(staffId)
   }
 
@@ -202,7 +203,10 @@ export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
           repos.staff.setProfile(member.id, changes.email.trim(), changes.role, revoked)
           repos.users.rename(member.user_id, changes.firstname.trim(), changes.lastname.trim())
         }
-        if (revoked) repos.devices.removeOfStaff(member.id)
+        if (revoked) {
+          repos.devices.removeOfStaff(member.id)
+          repos.webPush.removeOfStaff(member.id)
+        }
       })()
       if (revoked) ctx.notifier.dropStaff(request.params.staffId)
       return ok(staffRecord(findStaff(restaurant.id, request.params.staffId)))
