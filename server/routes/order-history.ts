@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireRestaurant } from '../access'
 import type { Context } from '../context'
@@ -5,18 +6,15 @@ import { notFound } from '../errors'
 import { historyOf } from '../order-history'
 import { ok, params } from '../schemas'
 
-export async function orderHistoryRoutes(api: FastifyInstance, ctx: Context) {
+export async function orderHistoryRoutes(server: FastifyInstance, ctx: Context) {
+  const api = server.withTypeProvider<TypeBoxTypeProvider>()
   const { repos } = ctx
   const history = historyOf(repos)
 
-  api.get<{ Params: { orderId: string } }>(
-    '/orders/:orderId/history',
-    { schema: { params: params('orderId') } },
-    async (request) => {
-      const row = repos.orders.byId(request.params.orderId)
-      if (!row) throw notFound('Order')
-      requireRestaurant(repos, request.principal, row.restaurant_id)
-      return ok(history.entries(row.id))
-    },
-  )
+  api.get('/orders/:orderId/history', { schema: { params: params('orderId') } }, async (request) => {
+    const row = repos.orders.byId(request.params.orderId)
+    if (!row) throw notFound('Order')
+    requireRestaurant(repos, request.principal, row.restaurant_id)
+    return ok(history.entries(row.id))
+  })
 }
