@@ -1,4 +1,5 @@
 // What the public site does for guests: read the menu, place an order, call a waiter.
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { badRequest, notFound } from '../errors'
@@ -11,30 +12,60 @@ import {
   orderRecord,
   supplementGroupRecord,
   type OrderLine,
-  type OrderType,
   type PriceEntry,
   type Translation,
   currencyOf,
 } from '../records'
-import { idText, lineText, nonBlank, noteText, ok, params } from '../schemas'
+import { idText, lineText, nonBlank, noteText, ok, oneOf, params } from '../schemas'
 import { createOnce, keyedRequest, replayOf } from '../idempotency'
 import { withEtag } from '../order-version'
 import { tableNumberOf } from '../table-number'
 import { guestDeliveryCeiling } from '../guest-ceiling'
 import { guestActor, historyOf } from '../order-history'
 
-interface GuestOrderBody {
-  type: OrderType
-  tableNumber?: string
-  items: {
-    itemId: string
-    quantity: number
-    optionId?: string
-    supplements?: { supplementId: string; quantity?: number }[]
-    note?: string
-  }[]
-  customer?: { name?: string; phone?: string; address?: string }
-}
+const guestOrderBody = Type.Object(
+  {
+    type: oneOf(ORDER_TYPES),
+    tableNumber: Type.Optional(nonBlank(50)),
+    items: Type.Array(
+      Type.Object(
+        {
+          itemId: idText,
+          quantity: Type.Integer({ minimum: 1, maximum: 99 }),
+          optionId: Type.Optional(idText),
+          supplements: Type.Optional(
+            Type.Array(
+              Type.Object(
+                { supplementId: idText, quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: 20 })) },
+                { additionalProperties: false },
+              ),
+              { maxItems: 20 },
+            ),
+          ),
+          note: Type.Optional(noteText(500)),
+        },
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: 50 },
+    ),
+    customer: Type.Optional(
+      Type.Object(
+        {
+          name: Type.Optional(lineText(100)),
+          phone: Type.Optional(lineText(40)),
+          address: Type.Optional(noteText(300)),
+        },
+        { additionalProperties: false },
+      ),
+    ),
+  },
+  { additionalProperties: false },
+)
+
+const waiterCallBody = Type.Object(
+  { tableNumber: Type.Union([nonBlank(50), Type.Number()]) },
+  { additionalProperties: false },
+)
 
 const priceOf = (entries: PriceEntry[] | undefined) => {
   const value = Number(entries?.[0]?.price ?? 0)
@@ -43,7 +74,8 @@ const priceOf = (entries: PriceEntry[] | undefined) => {
 const nameOf = (translations: Translation[] | undefined) =>
   translations?.find((t) => t.language.isocode === 'en')?.name ?? translations?.[0]?.name ?? ''
 
-export async function publicRoutes(api: FastifyInstance, ctx: Context) {
+export async function publicRoutes(server: FastifyInstance, ctx: Context) {
+  const api = server.withTypeProvider<TypeBoxTypeProvider>()
   const { repos, limits } = ctx
   const deliveryCeiling = guestDeliveryCeiling(limits.guestDeliveryRestaurant, ctx.push)
   const open = { public: true }
@@ -63,89 +95,34 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
     return row
   }
 
-  api.get<{ Params: { slug: string } }>(
-    '/public/restaurants/:slug/menu',
-    { config: open, schema: { params: params('slug') } },
-    async (request) => {
-      const restaurant = restaurantBySlug(request.params.slug)
-      const categories = repos.menu.categories(restaurant.id)
-      const items = repos.menu.items(restaurant.id)
-      return ok({
-        categories: categories.map((row) =>
-          categoryRecord(
-            row,
-            items.filter((item) => item.category_id === row.id),
-          ),
+  api.get('/public/restaurants/:slug/menu', { config: open, schema: { params: params('slug') } }, async (request) => {
+    const restaurant = restaurantBySlug(request.params.slug)
+    const categories = repos.menu.categories(restaurant.id)
+    const items = repos.menu.items(restaurant.id)
+    return ok({
+      categories: categories.map((row) =>
+        categoryRecord(
+          row,
+          items.filter((item) => item.category_id === row.id),
         ),
-      })
-    },
+      ),
+    })
+  })
+
+  api.get('/public/items/:itemId/options', { config: open, schema: { params: params('itemId') } }, async (request) =>
+    ok(optionGroupsOf(findItem(request.params.itemId).id)),
   )
 
-  api.get<{ Params: { itemId: string } }>(
-    '/public/items/:itemId/options',
-    { config: open, schema: { params: params('itemId') } },
-    async (request) => ok(optionGroupsOf(findItem(request.params.itemId).id)),
-  )
-
-  api.get<{ Params: { itemId: string } }>(
+  api.get(
     '/public/items/:itemId/supplement-groups',
     { config: open, schema: { params: params('itemId') } },
     async (request) => ok(supplementGroupsOf(findItem(request.params.itemId).id)),
   )
 
   // Prices come from the menu, never from the guest's body.
-  api.post<{ Params: { slug: string }; Body: GuestOrderBody }>(
+  api.post(
     '/public/restaurants/:slug/orders',
-    {
-      config: open,
-      schema: {
-        params: params('slug'),
-        body: {
-          type: 'object',
-          required: ['type', 'items'],
-          additionalProperties: false,
-          properties: {
-            type: { type: 'string', enum: ORDER_TYPES },
-            tableNumber: nonBlank(50),
-            items: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 50,
-              items: {
-                type: 'object',
-                required: ['itemId', 'quantity'],
-                additionalProperties: false,
-                properties: {
-                  itemId: idText,
-                  quantity: { type: 'integer', minimum: 1, maximum: 99 },
-                  optionId: idText,
-                  supplements: {
-                    type: 'array',
-                    maxItems: 20,
-                    items: {
-                      type: 'object',
-                      required: ['supplementId'],
-                      additionalProperties: false,
-                      properties: { supplementId: idText, quantity: { type: 'integer', minimum: 1, maximum: 20 } },
-                    },
-                  },
-                  note: noteText(500),
-                },
-              },
-            },
-            customer: {
-              type: 'object',
-              additionalProperties: false,
-              properties: {
-                name: lineText(100),
-                phone: lineText(40),
-                address: noteText(300),
-              },
-            },
-          },
-        },
-      },
-    },
+    { config: open, schema: { params: params('slug'), body: guestOrderBody } },
     async (request, reply) => {
       const keyed = keyedRequest(request)
       if (keyed.key) {
@@ -244,20 +221,9 @@ export async function publicRoutes(api: FastifyInstance, ctx: Context) {
     },
   )
 
-  api.post<{ Params: { slug: string }; Body: { tableNumber: string | number } }>(
+  api.post(
     '/public/restaurants/:slug/waiter-calls',
-    {
-      config: open,
-      schema: {
-        params: params('slug'),
-        body: {
-          type: 'object',
-          required: ['tableNumber'],
-          additionalProperties: false,
-          properties: { tableNumber: { anyOf: [nonBlank(50), { type: 'number' }] } },
-        },
-      },
-    },
+    { config: open, schema: { params: params('slug'), body: waiterCallBody } },
     async (request, reply) => {
       await limits.waiterCallAddress.take(request)
       const restaurant = restaurantBySlug(request.params.slug)
