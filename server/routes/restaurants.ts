@@ -1,33 +1,39 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { hashStaffToken, newStaffToken } from '../auth'
 import { requireRestaurant } from '../access'
 import type { Context } from '../context'
 import { badRequest, forbidden, notFound } from '../errors'
 import { newId, nowIso } from '../db'
-import { restaurantRecord, STAFF_ROLES, staffRecord, tableRecord, type RestaurantRow, type StaffRole } from '../records'
-import { emailText, lineText, nonBlank, ok, params } from '../schemas'
+import { restaurantRecord, STAFF_ROLES, staffRecord, tableRecord, type RestaurantRow } from '../records'
+import { emailText, lineText, nonBlank, ok, oneOf, orNull, params } from '../schemas'
 import { tableNumberOf } from '../table-number'
 
-const tableBody = {
-  type: 'object',
-  required: ['num'],
-  additionalProperties: false,
-  properties: {
-    num: nonBlank(50),
-    assignedWaiter: { anyOf: [{ type: 'string', maxLength: 128 }, { type: 'null' }] },
-  },
-} as const
+const tableBody = Type.Object(
+  { num: nonBlank(50), assignedWaiter: Type.Optional(orNull(Type.String({ maxLength: 128 }))) },
+  { additionalProperties: false },
+)
 
 const staffFields = {
-  firstname: lineText(100),
-  lastname: lineText(100),
-  email: emailText,
-  role: { type: 'string', enum: STAFF_ROLES },
-} as const
+  firstname: Type.Optional(lineText(100)),
+  lastname: Type.Optional(lineText(100)),
+  email: Type.Optional(emailText),
+  role: Type.Optional(oneOf(STAFF_ROLES)),
+}
 
-type StaffChanges = { active: boolean } | { firstname: string; lastname: string; email: string; role: StaffRole }
+const newStaffBody = Type.Object(
+  { ...staffFields, email: emailText, role: oneOf(STAFF_ROLES) },
+  { additionalProperties: false },
+)
 
-export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
+// one schema with a check in the handler: a oneOf would not name the field at fault
+const staffChangesBody = Type.Object(
+  { active: Type.Optional(Type.Boolean()), ...staffFields },
+  { additionalProperties: false, minProperties: 1 },
+)
+
+export async function restaurantRoutes(server: FastifyInstance, ctx: Context) {
+  const api = server.withTypeProvider<TypeBoxTypeProvider>()
   const { db, repos } = ctx
 
   const record = (row: RestaurantRow) => restaurantRecord(row, repos.tables.ofRestaurant(row.id))
@@ -65,15 +71,13 @@ export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
     return ok(repos.restaurants.ofOwner(who.userId).map(record))
   })
 
-  api.get<{ Params: { restaurantId: string } }>(
-    '/restaurants/:restaurantId',
-    { schema: { params: params('restaurantId') } },
-    async (request) => ok(record(requireRestaurant(repos, request.principal, request.params.restaurantId))),
+  api.get('/restaurants/:restaurantId', { schema: { params: params('restaurantId') } }, async (request) =>
+    ok(record(requireRestaurant(repos, request.principal, request.params.restaurantId))),
   )
 
   // Tables
 
-  api.post<{ Params: { restaurantId: string }; Body: { num: string; assignedWaiter?: string | null } }>(
+  api.post(
     '/restaurants/:restaurantId/tables',
     { schema: { params: params('restaurantId'), body: tableBody } },
     async (request) => {
@@ -89,10 +93,7 @@ export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
     },
   )
 
-  api.put<{
-    Params: { restaurantId: string; tableId: string }
-    Body: { num: string; assignedWaiter?: string | null }
-  }>(
+  api.put(
     '/restaurants/:restaurantId/tables/:tableId',
     { schema: { params: params('restaurantId', 'tableId'), body: tableBody } },
     async (request) => {
@@ -113,7 +114,7 @@ export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
     },
   )
 
-  api.delete<{ Params: { restaurantId: string; tableId: string } }>(
+  api.delete(
     '/restaurants/:restaurantId/tables/:tableId',
     { schema: { params: params('restaurantId', 'tableId') } },
     async (request) => {
@@ -125,27 +126,15 @@ export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
 
   // Staff
 
-  api.get<{ Params: { restaurantId: string } }>(
-    '/restaurants/:restaurantId/staff',
-    { schema: { params: params('restaurantId') } },
-    async (request) => {
-      const restaurant = requireRestaurant(repos, request.principal, request.params.restaurantId, 'owner')
-      const rows = repos.staff.ofRestaurant(restaurant.id)
-      return ok(rows.map(staffRecord), { total: rows.length, page: 1, limit: rows.length })
-    },
-  )
+  api.get('/restaurants/:restaurantId/staff', { schema: { params: params('restaurantId') } }, async (request) => {
+    const restaurant = requireRestaurant(repos, request.principal, request.params.restaurantId, 'owner')
+    const rows = repos.staff.ofRestaurant(restaurant.id)
+    return ok(rows.map(staffRecord), { total: rows.length, page: 1, limit: rows.length })
+  })
 
-  api.post<{
-    Params: { restaurantId: string }
-    Body: { email: string; role: StaffRole; firstname?: string; lastname?: string }
-  }>(
+  api.post(
     '/restaurants/:restaurantId/staff',
-    {
-      schema: {
-        params: params('restaurantId'),
-        body: { type: 'object', required: ['email', 'role'], additionalProperties: false, properties: staffFields },
-      },
-    },
+    { schema: { params: params('restaurantId'), body: newStaffBody } },
     async (request) => {
       const restaurant = requireRestaurant(repos, request.principal, request.params.restaurantId, 'owner')
       const token = newStaffToken()
@@ -169,20 +158,9 @@ export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
     },
   )
 
-  api.patch<{ Params: { restaurantId: string; staffId: string }; Body: StaffChanges }>(
+  api.patch(
     '/restaurants/:restaurantId/staff/:staffId',
-    {
-      schema: {
-        params: params('restaurantId', 'staffId'),
-        // one schema with a check in the handler: a oneOf would not name the field at fault
-        body: {
-          type: 'object',
-          minProperties: 1,
-          additionalProperties: false,
-          properties: { active: { type: 'boolean' }, ...staffFields },
-        },
-      },
-    },
+    { schema: { params: params('restaurantId', 'staffId'), body: staffChangesBody } },
     async (request) => {
       const restaurant = requireRestaurant(repos, request.principal, request.params.restaurantId, 'owner')
       const changes = request.body
@@ -193,15 +171,17 @@ export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
       let revoked = false
       db.transaction(() => {
         const member = findStaff(restaurant.id, request.params.staffId)
-        if ('active' in changes) {
+        if (changes.active !== undefined) {
           // a deactivation ends every session; a later reactivation does not bring them back
           revoked = member.active === 1 && !changes.active
           repos.staff.setActive(member.id, changes.active, revoked)
         } else {
+          // the check above leaves the whole profile when "active" is absent
+          const profile = changes as Required<Omit<typeof changes, 'active'>>
           // sessions carry the role, so a new role needs a new sign-in
-          revoked = member.role !== changes.role
-          repos.staff.setProfile(member.id, changes.email.trim(), changes.role, revoked)
-          repos.users.rename(member.user_id, changes.firstname.trim(), changes.lastname.trim())
+          revoked = member.role !== profile.role
+          repos.staff.setProfile(member.id, profile.email.trim(), profile.role, revoked)
+          repos.users.rename(member.user_id, profile.firstname.trim(), profile.lastname.trim())
         }
         if (revoked) {
           repos.devices.removeOfStaff(member.id)
@@ -213,7 +193,7 @@ export async function restaurantRoutes(api: FastifyInstance, ctx: Context) {
     },
   )
 
-  api.post<{ Params: { restaurantId: string; staffId: string } }>(
+  api.post(
     '/restaurants/:restaurantId/staff/:staffId/token',
     { schema: { params: params('restaurantId', 'staffId') } },
     async (request) => {
