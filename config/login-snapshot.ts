@@ -3,9 +3,9 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { dirname, extname, join, normalize, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
 import type { Plugin, Rolldown } from 'vite'
 import { findChromium } from './chromium.ts'
-import { fileURLToPath } from 'node:url'
 import { LOGIN_SNAPSHOT_ID, SNAPSHOT_LOOK } from '../src/boot/login-snapshot.ts'
 import { SETTINGS_KEY } from '../src/stores/settings-record.ts'
 import { SIGNED_IN_CHUNK } from './chunk-groups.ts'
@@ -27,6 +27,7 @@ export async function buildFirstScript(entry: string = FIRST_SCRIPT): Promise<st
   const result = await build({
     configFile: false,
     logLevel: 'silent',
+    publicDir: false,
     build: {
       write: false,
       minify: true,
