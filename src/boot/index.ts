@@ -11,6 +11,7 @@ import { apiStep } from './api'
 import { pushStep } from './push'
 import { socketStep } from './socket'
 import { firstScreenStep } from './first-screen'
+import { outboxStep } from './outbox'
 import { serviceWorkerStep } from './service-worker'
 
 /**
@@ -31,6 +32,7 @@ export const bootSteps: readonly BootStep[] = [
   apiStep,
   pushStep,
   socketStep,
+  outboxStep,
   firstScreenStep,
 ]
 

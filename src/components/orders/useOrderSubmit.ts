@@ -3,7 +3,10 @@ import { createOrder, patchOrder, readOrder, setOrderStatus } from '@/services/o
 import type { Order } from '@domain/records'
 import { OrderChangedError } from '@/services/errors'
 import { orderVersion } from '@/services/order-versions'
+import { i18n } from '@/i18n'
+import { ApiError } from '@/services/api'
 import { useAuthStore } from '@/stores/auth.store'
+import { useOutboxStore } from '@/stores/outbox.store'
 import { useOrdersStore } from '@/stores/order.store'
 import { useDraftOrderStore } from '@/stores/draft-order.store'
 import { buildOrderPayload, restaurantCurrency, shippingOf, type KeptOrderFields } from './order-payload'
@@ -12,6 +15,9 @@ import { useRestaurantMenu } from './useRestaurantMenu'
 import { orderTotal } from '@domain/pricing'
 
 export type SendTarget = 'draft' | 'confirmed'
+
+/** No answer came because there is no way to the backend (not a time-out: that one may have arrived). */
+const unreachable = (failure: unknown) => failure instanceof ApiError && failure.facts.transport === 'unreachable'
 
 export type SendOutcome =
   | { kind: 'created'; order: Order; target: SendTarget }
@@ -24,6 +30,8 @@ export type SendOutcome =
   /** The backend refused the content (a 400): the screen says so in its own words. */
   | { kind: 'refused' }
   | { kind: 'skipped' }
+  /** The backend could not be reached: the order waits on the device and goes when it is back. */
+  | { kind: 'queued'; target: SendTarget }
 
 /**
  * The create and edit screen's work: the draft restored and made this screen's, then sent as a new
@@ -185,7 +193,19 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
       note: draft.note,
       items: draft.items,
     })
-    let kept = await createOrder(restaurantId.value, body, key)
+    let kept: Order
+    try {
+      kept = await createOrder(restaurantId.value, body, key)
+    } catch (failure) {
+      if (!unreachable(failure) || typeof indexedDB === 'undefined') throw failure
+      const change = { kind: 'newOrder' as const, restaurantId: restaurantId.value, body, idempotencyKey: key }
+      await useOutboxStore().queue(
+        { ...change, confirm: target === 'confirmed' },
+        i18n.global.t('common.table', { number: tableValue.trim() }),
+      )
+      await draft.clear()
+      return { kind: 'queued', target }
+    }
     if (target === 'confirmed') {
       try {
         kept = await setOrderStatus(kept._id, 'confirmed', orderVersion(kept._id))

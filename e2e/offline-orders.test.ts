@@ -1,0 +1,101 @@
+// Orders taken while the backend cannot be reached wait on the device and are sent once it is back.
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { backendRequest, resetBackend, sessionStorageFor, useBrowser, type SeedInfo } from './harness'
+
+const { newPage } = useBrowser()
+
+let seed: SeedInfo
+let casa: string
+beforeEach(async () => {
+  seed = await resetBackend()
+  casa = seed.restaurants[0]!._id
+  await backendRequest('DELETE', '/__test/faults')
+  await backendRequest('DELETE', '/__test/requests')
+})
+
+const SETTINGS = {
+  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
+}
+
+/** The orders at the table with an orange juice: the one the test takes (the seed has none such). */
+async function ordersAtTable(table: string): Promise<{ status: string }[]> {
+  const token = JSON.parse((await sessionStorageFor(seed, 'admin'))['tavolix.auth']!).token as string
+  const answer = await backendRequest<{ data: { tableNumber?: string; status: string; items: { name: string }[] }[] }>(
+    'GET',
+    `/orders/restaurants/${casa}?limit=100`,
+    undefined,
+    token,
+  )
+  return answer.body.data
+    .filter((order) => order.tableNumber === table && order.items.some((line) => line.name === 'Orange juice'))
+    .map(({ status }) => ({ status }))
+}
+
+async function creates(): Promise<number> {
+  const log = await backendRequest<{ data: { method: string; url: string }[] }>('GET', '/__test/requests')
+  return log.body.data.filter((r) => r.method === 'POST' && r.url.startsWith(`/api/orders/restaurants/${casa}`)).length
+}
+
+/** Puts one item in the draft for `table` and presses "Save & confirm" with no network. */
+async function confirmOffline(table: string): Promise<Page> {
+  const waiter = await newPage({
+    storage: {
+      ...SETTINGS,
+      ...(await sessionStorageFor(seed, 'waiter')),
+      'tavolix.draft': JSON.stringify({
+        editingOrderId: '',
+        restaurantId: casa,
+        tableNumber: table,
+        note: '',
+        items: [],
+      }),
+    },
+  })
+  waiter.allowConsole(/Failed to load resource|ERR_INTERNET_DISCONNECTED|status of 409|WebSocket/)
+  await waiter.goto('/app/waiter/add-item')
+  await waiter
+    .getByRole('button', { name: /Orange juice/ })
+    .first()
+    .click()
+  await waiter.locator('[data-test="add-to-order"]').click()
+  await expect.poll(() => new URL(waiter.url()).pathname).toBe('/app/waiter/create')
+  await waiter.context().setOffline(true)
+  await waiter.getByRole('button', { name: 'Save & confirm' }).click()
+  await expect.poll(() => new URL(waiter.url()).pathname).toBe('/app/waiter/orders')
+  await waiter.locator('[data-test="outbox-waiting"]').getByText('Waiting to be sent: 1').waitFor()
+  return waiter
+}
+
+describe('an order taken without network', () => {
+  it('waits on the device and is sent once, confirmed, when the network is back', async () => {
+    const waiter = await confirmOffline('31')
+    expect(await ordersAtTable('31')).toEqual([])
+    await waiter.context().setOffline(false)
+    await expect.poll(async () => (await ordersAtTable('31')).map((order) => order.status)).toEqual(['confirmed'])
+    await waiter.locator('[data-test="outbox-status"]').waitFor({ state: 'detached' })
+    expect(await creates()).toBe(1)
+  })
+
+  it('lists a change the backend refuses under "Needs attention", and sends it when applied again', async () => {
+    const waiter = await confirmOffline('32')
+    await backendRequest('POST', '/__test/faults', {
+      path: `/api/orders/restaurants/${casa}`,
+      method: 'POST',
+      status: 409,
+      body: { success: false, message: 'The kitchen is closed' },
+      times: 1,
+    })
+    await waiter.context().setOffline(false)
+    const attention = waiter.locator('[data-test="outbox-attention"]')
+    await attention.getByText('Needs attention: 1').waitFor()
+    await attention.click()
+    const refused = waiter.locator('[data-test="outbox-refused"]')
+    await refused.getByText('The kitchen is closed').waitFor()
+    expect(await ordersAtTable('32')).toEqual([])
+
+    await refused.getByRole('button', { name: 'Apply again' }).click()
+    await expect.poll(async () => (await ordersAtTable('32')).map((order) => order.status)).toEqual(['confirmed'])
+    await waiter.locator('[data-test="outbox-status"]').waitFor({ state: 'detached' })
+  })
+})
