@@ -1,25 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { backendRequest, resetBackend, sessionStorageFor, useBrowser, type Role, type SeedInfo } from './harness'
+import { backendRequest, resetBackend, settingsStorage, tokenFor, useBrowser, type SeedInfo } from './harness'
 
-const { newPage } = useBrowser()
+const { signedIn } = useBrowser()
 
 let seed: SeedInfo
 beforeEach(async () => {
   seed = await resetBackend()
 })
 
-const settingsIn = (language: string) => ({
-  'tavolix.settings': JSON.stringify({ language, theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
-})
-
-async function sessionOf(role: Role) {
-  const storage = await sessionStorageFor(seed, role)
-  return { storage, token: (JSON.parse(storage['tavolix.auth']!) as { token: string }).token }
-}
-
 /** A draft by the waiter, confirmed by the waiter: a history of two entries. */
 async function waitersOrder(): Promise<{ _id: string; orderNumber: number }> {
-  const waiter = await sessionOf('waiter')
+  const waiterToken = await tokenFor(seed, 'waiter')
   const created = await backendRequest<{ data: { _id: string; orderNumber: number } }>(
     'POST',
     `/orders/restaurants/${seed.restaurants[0]!._id}`,
@@ -41,14 +32,14 @@ async function waitersOrder(): Promise<{ _id: string; orderNumber: number }> {
       total: 30,
       currency: 'MAD',
     },
-    waiter.token,
+    waiterToken,
   )
   expect(created.status).toBe(201)
   const confirmed = await backendRequest(
     'PATCH',
     `/orders/${created.body.data._id}/status`,
     { status: 'confirmed' },
-    waiter.token,
+    waiterToken,
   )
   expect(confirmed.status).toBe(200)
   return created.body.data
@@ -57,7 +48,7 @@ async function waitersOrder(): Promise<{ _id: string; orderNumber: number }> {
 describe("an order's history on the owner's details", () => {
   it('opens from its collapsed section by keyboard and tells who changed what', async () => {
     const order = await waitersOrder()
-    const page = await newPage({ storage: { ...settingsIn('en'), ...(await sessionOf('admin')).storage } })
+    const page = await signedIn(seed, 'admin')
     await page.goto(`/app/admin/orders/${order._id}`)
     const toggle = page.getByRole('button', { name: 'History' })
     await toggle.waitFor()
@@ -77,7 +68,7 @@ describe("an order's history on the owner's details", () => {
 
   it('reads in Arabic from right to left', async () => {
     const order = await waitersOrder()
-    const page = await newPage({ storage: { ...settingsIn('ar'), ...(await sessionOf('admin')).storage } })
+    const page = await signedIn(seed, 'admin', { storage: settingsStorage({ language: 'ar' }) })
     await page.goto(`/app/admin/orders/${order._id}`)
     const toggle = page.getByRole('button', { name: 'السجل' })
     await toggle.click()
@@ -87,10 +78,7 @@ describe("an order's history on the owner's details", () => {
 
   it('is left out when the backend keeps no histories, and for the waiter', async () => {
     const order = await waitersOrder()
-    const owner = await newPage({
-      storage: { ...settingsIn('en'), ...(await sessionOf('admin')).storage },
-      allowConsole: [/404/],
-    })
+    const owner = await signedIn(seed, 'admin', { allowConsole: [/404/] })
     let asked = false
     await owner.route('**/api/orders/*/history', (route) => {
       asked = true
@@ -105,7 +93,7 @@ describe("an order's history on the owner's details", () => {
     await expect.poll(() => asked).toBe(true)
     await expect.poll(() => owner.locator('[data-test="order-history"]').count()).toBe(0)
 
-    const waiter = await newPage({ storage: { ...settingsIn('en'), ...(await sessionOf('waiter')).storage } })
+    const waiter = await signedIn(seed, 'waiter')
     await waiter.goto(`/app/waiter/orders/${order._id}`)
     await waiter.getByText(`Order #${order.orderNumber}`).first().waitFor()
     expect(await waiter.locator('[data-test="order-history"]').count()).toBe(0)

@@ -3,15 +3,14 @@ import { startTestPrinter, type TestPrinter } from '../server/test/test-printer'
 import {
   backendRequest,
   resetBackend,
-  sessionStorageFor,
-  settingsStorage,
+  tokenFor,
   useBrowser,
   type Role,
   type SeedInfo,
   type TrackedPage,
 } from './harness'
 
-const { newPage } = useBrowser()
+const { signedIn } = useBrowser()
 
 let seed: SeedInfo
 let printer: TestPrinter
@@ -24,13 +23,8 @@ afterEach(() => printer.close())
 const casa = () => seed.restaurants[0]!._id
 const TABLET = { width: 1180, height: 820 }
 
-async function tokenOf(role: Role): Promise<string> {
-  const storage = await sessionStorageFor(seed, role)
-  return (JSON.parse(storage['tavolix.auth']!) as { token: string }).token
-}
-
 async function open(role: Role, path: string, viewport = TABLET): Promise<TrackedPage> {
-  const page = await newPage({ viewport, storage: { ...settingsStorage(), ...(await sessionStorageFor(seed, role)) } })
+  const page = await signedIn(seed, role, { viewport })
   await page.goto(path)
   return page
 }
@@ -71,7 +65,7 @@ describe('kitchen printers', () => {
       .poll(() => settings.getByTestId('printer-row').allInnerTexts())
       .toEqual([expect.stringContaining('Hot line')])
 
-    const owner = await tokenOf('admin')
+    const owner = await tokenFor(seed, 'admin')
     const order = await confirmedOrder()
     const ticket = await printer.nextTicket(0)
     expect(ticket.lines).toEqual(
@@ -99,7 +93,7 @@ describe('kitchen printers', () => {
   })
 
   it('print from the order details on the network printer, or through the print dialog where there is none', async () => {
-    const owner = await tokenOf('admin')
+    const owner = await tokenFor(seed, 'admin')
     const order = await confirmedOrder()
     const page = await open('waiter', `/app/waiter/orders/${order._id}`, { width: 390, height: 844 })
     await page.emulateMedia({ media: 'print' })

@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { backendRequest, resetBackend, signedInStorage, useBrowser, type Role, type SeedInfo } from './harness'
+import {
+  backendRequest,
+  placeGuestOrder,
+  resetBackend,
+  sessionToken,
+  signedInStorage,
+  useBrowser,
+  type Role,
+  type SeedInfo,
+} from './harness'
 
 // Several devices of one restaurant during a rush, against the local backend.
 const { newPage } = useBrowser()
@@ -51,21 +60,7 @@ async function device(role: Role, settings: Record<string, unknown> = {}, settle
   // the first gesture anywhere allows sound
   await page.getByRole('heading', { level: 1 }).first().click()
   await expect.poll(() => page.locator('[data-test="sound-unlock"]').count(), { timeout: 15_000 }).toBe(0)
-  return { page, token: (JSON.parse(storage['tavolix.auth']!) as { token: string }).token }
-}
-
-async function placeOrder(tableNumber: string): Promise<string> {
-  const slug = seed.restaurants[0]!.slug
-  const menu = await backendRequest<{ data: { categories: { items: { _id: string }[] }[] } }>(
-    'GET',
-    `/public/restaurants/${slug}/menu`,
-  )
-  for (const item of menu.body.data.categories.flatMap((category) => category.items)) {
-    const body = { type: 'table', tableNumber, items: [{ itemId: item._id, quantity: 1 }] }
-    const res = await backendRequest<{ data: { _id: string } }>('POST', `/public/restaurants/${slug}/orders`, body)
-    if (res.status < 300) return res.body.data._id
-  }
-  throw new Error('no menu item could be ordered without choices')
+  return { page, token: sessionToken(storage) }
 }
 
 async function setStatus(orderId: string, status: string, token: string) {
@@ -91,7 +86,7 @@ describe('one sound per new order', () => {
     const waiter = await device('waiter')
     const reads = await holdOrderReads(owner.page)
 
-    const guest = await placeOrder('12')
+    const guest = await placeGuestOrder(seed, { tableNumber: '12' })
     await reads.waitForRead()
     // nothing sounds before the order is known to be confirmed
     expect(await plays(owner.page, 'newOrder')).toBe(0)
@@ -157,7 +152,11 @@ describe("the owner's ready notices", () => {
     const kitchen = await device('kitchen')
     const quiet = await device('admin')
     const told = await device('admin', { ownerReadyNotices: true }, /status=ready/)
-    const ids = [await placeOrder('1'), await placeOrder('4'), await placeOrder('12')]
+    const ids = [
+      await placeGuestOrder(seed, { tableNumber: '1' }),
+      await placeGuestOrder(seed, { tableNumber: '4' }),
+      await placeGuestOrder(seed, { tableNumber: '12' }),
+    ]
     for (const id of ids) await setStatus(id, 'preparing', kitchen.token)
     for (const id of ids) await setStatus(id, 'ready', kitchen.token)
 

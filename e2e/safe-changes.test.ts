@@ -1,10 +1,9 @@
 // Changes that must never be stored twice or over another device's: a create retried after a time-out,
 // and edits of an order that changed meanwhile.
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { backendRequest, resetBackend, sessionStorageFor, useBrowser, type Role, type SeedInfo } from './harness'
+import { backendRequest, DRAFT_KEY, resetBackend, tokenFor, useBrowser, waitForPath, type SeedInfo } from './harness'
 
-const { newPage } = useBrowser()
+const { signedIn } = useBrowser()
 
 let seed: SeedInfo
 let casa: string
@@ -14,17 +13,7 @@ beforeEach(async () => {
   await backendRequest('DELETE', '/__test/faults')
 })
 
-const SETTINGS = {
-  'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', primaryColor: '#0f766e', onboardingSeen: true }),
-}
-
-async function signedIn(role: Role, extra: Record<string, string> = {}) {
-  return newPage({ storage: { ...SETTINGS, ...(await sessionStorageFor(seed, role)), ...extra } })
-}
-
-async function ownerToken(): Promise<string> {
-  return JSON.parse((await sessionStorageFor(seed, 'admin'))['tavolix.auth']!).token as string
-}
+const ownerToken = () => tokenFor(seed, 'admin')
 
 interface StoredOrder {
   _id: string
@@ -88,20 +77,18 @@ async function changeElsewhere(id: string, changes: Record<string, unknown>): Pr
   expect(answer.status, JSON.stringify(answer.body)).toBe(200)
 }
 
-async function waitForPath(page: Page, path: string) {
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe(path)
-}
-
 describe('a new order sent again', () => {
   it('stores one order when "Save & confirm" is pressed again after a time-out', async () => {
-    const waiter = await signedIn('waiter', {
-      'tavolix.draft': JSON.stringify({
-        editingOrderId: '',
-        restaurantId: casa,
-        tableNumber: '9',
-        note: '',
-        items: [],
-      }),
+    const waiter = await signedIn(seed, 'waiter', {
+      storage: {
+        [DRAFT_KEY]: JSON.stringify({
+          editingOrderId: '',
+          restaurantId: casa,
+          tableNumber: '9',
+          note: '',
+          items: [],
+        }),
+      },
     })
     waiter.allowConsole(/Failed to load resource|ERR_|timed out/i)
     await waiter.goto('/app/waiter/add-item')
@@ -135,7 +122,7 @@ describe('a new order sent again', () => {
 describe('an order changed on another device meanwhile', () => {
   it('shows the other note, stores nothing, and stores this note once it is applied again', async () => {
     const order = await placeOrder('old note')
-    const owner = await signedIn('admin')
+    const owner = await signedIn(seed, 'admin')
     owner.allowConsole(/status of 412/)
     await owner.goto(`/app/admin/orders/${order._id}`)
     const note = owner.getByPlaceholder('Add a note for the kitchen or the team')
@@ -155,7 +142,7 @@ describe('an order changed on another device meanwhile', () => {
 
   it('shows the order as it is now beside an edit of its items, and stores the edit only when applied again', async () => {
     const order = await placeOrder()
-    const waiter = await signedIn('waiter')
+    const waiter = await signedIn(seed, 'waiter')
     waiter.allowConsole(/status of 412/)
     await waiter.goto(`/app/waiter/orders/${order._id}`)
     await waiter.getByRole('button', { name: 'Edit' }).click()

@@ -1,6 +1,14 @@
 // The device's settings survive whatever screen a start lands on, and the older single record moves once.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { readStorage, resetBackend, sessionStorageFor, useBrowser, type SeedInfo } from './harness'
+import {
+  ALERT_SETTINGS_KEY,
+  readStorage,
+  resetBackend,
+  sessionStorageFor,
+  SETTINGS_KEY,
+  useBrowser,
+  type SeedInfo,
+} from './harness'
 
 const { newPage } = useBrowser()
 
@@ -22,7 +30,7 @@ describe('settings at a start on the kitchen board', () => {
     }
     const kitchen = await newPage({
       viewport: { width: 1024, height: 768 },
-      storage: { 'tavolix.settings': JSON.stringify(older), ...(await sessionStorageFor(seed, 'kitchen')) },
+      storage: { [SETTINGS_KEY]: JSON.stringify(older), ...(await sessionStorageFor(seed, 'kitchen')) },
     })
     await kitchen.goto('/app/kitchen/board')
     await kitchen.locator('[data-test="board-grid"]').waitFor({ timeout: 15_000 })
@@ -30,9 +38,9 @@ describe('settings at a start on the kitchen board', () => {
     await mute.click()
     await expect.poll(() => mute.getAttribute('aria-pressed')).toBe('true')
     await expect
-      .poll(async () => JSON.parse((await readStorage(kitchen))['tavolix.alert-settings'] ?? '{}'))
+      .poll(async () => JSON.parse((await readStorage(kitchen))[ALERT_SETTINGS_KEY] ?? '{}'))
       .toMatchObject({ warnMinutes: 5, lateMinutes: 9, soundMuted: true })
-    expect((await readStorage(kitchen))['tavolix.settings']).toBe(
+    expect((await readStorage(kitchen))[SETTINGS_KEY]).toBe(
       '{"language":"fr","theme":"dark","primaryColor":"#7c3aed","onboardingSeen":true}',
     )
     expect(await mute.getAttribute('aria-label')).toBe('Rétablir les sons')
