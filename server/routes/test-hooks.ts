@@ -1,7 +1,8 @@
 // Test-only endpoints, present only with TAVOLIX_TEST_HOOKS=1: re-seed, read the request log, inject faults.
+import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SeedInfo } from '../seed'
-import { ok } from '../schemas'
+import { ok, oneOf } from '../schemas'
 
 export interface LoggedRequest {
   method: string
@@ -9,19 +10,23 @@ export interface LoggedRequest {
   at: string
 }
 
-export interface Fault {
-  id: number
-  /** Path without query; `*` matches any run of characters. */
-  path: string
-  method?: string
-  delayMs?: number
-  /** Holds the answer back this long after the request was handled (stored, yet late for the client). */
-  answerDelayMs?: number
-  status?: number
-  body?: unknown
-  /** How many requests it applies to; absent: until cleared. */
-  times?: number
-}
+const faultBody = Type.Object(
+  {
+    /** Path without query; `*` matches any run of characters. */
+    path: Type.String({ minLength: 1, maxLength: 500 }),
+    method: Type.Optional(oneOf(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'get', 'post', 'put', 'patch', 'delete'])),
+    delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60000 })),
+    /** Holds the answer back this long after the request was handled (stored, yet late for the client). */
+    answerDelayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60000 })),
+    status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
+    body: Type.Optional(Type.Unknown()),
+    /** How many requests it applies to; absent: until cleared. */
+    times: Type.Optional(Type.Integer({ minimum: 1 })),
+  },
+  { additionalProperties: false },
+)
+
+export type Fault = Static<typeof faultBody> & { id: number }
 
 const LOG_SIZE = 1000
 const TEST_PREFIX = '/api/__test/'
@@ -87,11 +92,16 @@ export function createTestHooks() {
 
 export type TestHooks = ReturnType<typeof createTestHooks>
 
-export async function testHookRoutes(api: FastifyInstance, hooks: TestHooks, reset: (withMarkup: boolean) => SeedInfo) {
+export async function testHookRoutes(
+  server: FastifyInstance,
+  hooks: TestHooks,
+  reset: (withMarkup: boolean) => SeedInfo,
+) {
+  const api = server.withTypeProvider<TypeBoxTypeProvider>()
   const open = { config: { public: true } }
   // `{ markup: true }` appends script and markup payloads to every shown text of the seed
-  api.post<{ Body: { markup?: boolean } | undefined }>('/__test/reset', open, async (request) =>
-    ok(reset(request.body?.markup === true)),
+  api.post('/__test/reset', open, async (request) =>
+    ok(reset((request.body as { markup?: unknown } | undefined)?.markup === true)),
   )
 
   api.get('/__test/requests', open, async () => ok(hooks.requests.slice()))
@@ -101,31 +111,8 @@ export async function testHookRoutes(api: FastifyInstance, hooks: TestHooks, res
     return ok(null)
   })
 
-  api.post<{ Body: Omit<Fault, 'id'> }>(
-    '/__test/faults',
-    {
-      ...open,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['path'],
-          additionalProperties: false,
-          properties: {
-            path: { type: 'string', minLength: 1, maxLength: 500 },
-            method: {
-              type: 'string',
-              enum: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'get', 'post', 'put', 'patch', 'delete'],
-            },
-            delayMs: { type: 'integer', minimum: 0, maximum: 60000 },
-            answerDelayMs: { type: 'integer', minimum: 0, maximum: 60000 },
-            status: { type: 'integer', minimum: 100, maximum: 599 },
-            body: {},
-            times: { type: 'integer', minimum: 1 },
-          },
-        },
-      },
-    },
-    async (request) => ok(hooks.addFault(request.body)),
+  api.post('/__test/faults', { ...open, schema: { body: faultBody } }, async (request) =>
+    ok(hooks.addFault(request.body)),
   )
 
   api.delete('/__test/faults', open, async () => {

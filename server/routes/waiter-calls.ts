@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireRestaurant, type Principal } from '../access'
 import type { Context } from '../context'
@@ -6,7 +7,8 @@ import { waiterCallRecord } from '../records'
 import { ok, params } from '../schemas'
 
 /** Handled waiter calls, recorded so that a call handled on one device is handled on every device. */
-export async function waiterCallRoutes(api: FastifyInstance, ctx: Context) {
+export async function waiterCallRoutes(server: FastifyInstance, ctx: Context) {
+  const api = server.withTypeProvider<TypeBoxTypeProvider>()
   const { repos } = ctx
 
   const mark = (handled: boolean) => async (request: { params: { callId: string }; principal: Principal }) => {
@@ -22,6 +24,6 @@ export async function waiterCallRoutes(api: FastifyInstance, ctx: Context) {
   }
 
   const schema = { params: params('callId') }
-  api.post<{ Params: { callId: string } }>('/waiter-calls/:callId/handled', { schema }, mark(true))
-  api.delete<{ Params: { callId: string } }>('/waiter-calls/:callId/handled', { schema }, mark(false))
+  api.post('/waiter-calls/:callId/handled', { schema }, mark(true))
+  api.delete('/waiter-calls/:callId/handled', { schema }, mark(false))
 }
