@@ -458,3 +458,27 @@ describe('accessibility scan: no serious or critical violation in light, dark, A
     180_000,
   )
 })
+
+describe('focus after a move to another screen', () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement
+      return el ? `${el.tagName.toLowerCase()}: ${(el.textContent ?? '').trim()}` : ''
+    })
+
+  it("goes to the new screen's heading, by tap and by keyboard, in English and Arabic", async () => {
+    for (const look of [LOOKS[0], LOOKS[2]]) {
+      const t = translator(look.lang)
+      const page = await newPage({
+        storage: { ...settingsStorage({ language: look.lang, theme: look.theme }), ...sessions.admin },
+      })
+      await page.goto('/app/admin/orders')
+      const dock = page.getByRole('navigation', { name: t('nav.main') })
+      await dock.getByRole('link', { name: t('nav.tables') }).click()
+      await expect.poll(() => focused(page), { timeout: 15_000 }).toBe(`h1: ${t('tables.title')}`)
+      await dock.getByRole('link', { name: t('nav.staff') }).focus()
+      await page.keyboard.press('Enter')
+      await expect.poll(() => focused(page), { timeout: 15_000 }).toBe(`h1: ${t('staff.title')}`)
+    }
+  })
+})

@@ -77,3 +77,22 @@ describe("the orders list's count", () => {
       .toContain(`${answer.pagination.total} orders`)
   })
 })
+
+describe('the delete-table and logout questions', () => {
+  it.each([
+    ['delete-table', '/app/admin/tables', 'Delete table'],
+    ['logout', '/app/admin/settings', 'Logout'],
+  ])('stay on a tap outside the %s question, and go on Escape', async (_name, path, button) => {
+    const page = await signedIn('admin')
+    await page.goto(path)
+    await page.getByRole('button', { name: button }).first().click()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByRole('button', { name: 'Cancel' }).waitFor()
+    await page.mouse.click(4, 4)
+    // the question shakes instead of closing
+    await page.locator('.q-dialog .q-animate--scale').waitFor({ state: 'attached' })
+    expect(await dialog.count()).toBe(1)
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+  })
+})

@@ -9,7 +9,7 @@ export interface ConfirmOptions {
   danger?: boolean
 }
 
-/** Asks before an action; resolves true when the user confirms, false on Cancel, Escape or a tap outside. */
+/** Asks before an action; resolves true when the user confirms, false on Cancel or Escape; a stray tap outside does nothing. */
 export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
   const $q = useQuasar()
   return (options) =>

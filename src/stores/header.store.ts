@@ -29,6 +29,19 @@ export const useHeaderStore = defineStore('header', () => {
     titleFlying.value = value
   }
 
+  // after a move to another screen, its heading takes the focus, so keyboard and screen-reader users start
+  // there and hear which screen it is
+  let headingFocusWanted = false
+  function wantHeadingFocus(): void {
+    headingFocusWanted = true
+  }
+  /** True once after a move to another screen: the first page header to mount takes the focus. */
+  function takeHeadingFocus(): boolean {
+    const wanted = headingFocusWanted
+    headingFocusWanted = false
+    return wanted
+  }
+
   function pageHeaderShown(shown: boolean): void {
     pageHeaders.value = Math.max(0, pageHeaders.value + (shown ? 1 : -1))
   }
@@ -48,6 +61,8 @@ export const useHeaderStore = defineStore('header', () => {
     pageHeaders,
     setPage,
     setScrolled,
+    wantHeadingFocus,
+    takeHeadingFocus,
     setTitleFlying,
     pageHeaderShown,
     reset,
