@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEV_API_KEY } from '../config/env'
 import { buildApp } from './app'
+import { DEFAULT_LIMITS } from './plugins/limits'
 import { SEED_IDS } from './seed'
 import { testBackend, type Backend } from './test/helpers'
 
@@ -155,5 +156,24 @@ it('answers the retry with the first order after the server stopped once the ord
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
+  }
+})
+
+it('answers a guest retry even once the table has reached its limit', async () => {
+  const limited = await testBackend({ limits: DEFAULT_LIMITS })
+  try {
+    const order = (key: string) =>
+      limited.call('POST', '/public/restaurants/casa-tavolix/orders', {
+        body: guestOrder(),
+        headers: { 'idempotency-key': key },
+      })
+    const first = await order('first')
+    for (let i = 1; i < DEFAULT_LIMITS.guestOrdersPerTable.max; i++) expect((await order(`k${i}`)).status).toBe(201)
+    expect((await order('one-more')).status).toBe(429)
+    const retry = await order('first')
+    expect(retry.status).toBe(201)
+    expect((retry.body.data as { _id: string })._id).toBe((first.body.data as { _id: string })._id)
+  } finally {
+    await limited.close()
   }
 })

@@ -128,10 +128,10 @@ export async function publicRoutes(server: FastifyInstance, ctx: Context) {
       if (keyed.key) {
         // a retry of an order already placed is answered before the limits count it again
         const earlier = replayOf(repos, restaurantBySlug(request.params.slug).id, keyed)
-        if (earlier)
-          return withEtag(reply, orderRecord(earlier.row))
-            .status(earlier.statusCode)
-            .send(ok(orderRecord(earlier.row)))
+        if (earlier) {
+          const order = orderRecord(earlier.row)
+          return withEtag(reply, order).status(earlier.statusCode).send(ok(order))
+        }
       }
       await limits.guestOrderAddress.take(request)
       const restaurant = restaurantBySlug(request.params.slug)
