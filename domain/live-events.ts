@@ -10,6 +10,14 @@ export const WAITER_CALL_REOPENED = 'waiter-call:reopened'
 export const CALL_HANDLED_EVENTS = [WAITER_CALL_HANDLED, WAITER_CALL_REOPENED] as const
 /** The local backend's own: one of the restaurant's printers stopped or started answering. */
 export const PRINTER_UPDATED = 'printer:updated'
+/** The local backend's own: an item was marked sold out or available again. */
+export const MENU_UPDATED = 'menu:updated'
+
+export interface MenuUpdatedPayload {
+  itemId: string
+  soldOut: boolean
+  soldOutUntil: string | null
+}
 
 export const ORDER_EVENTS = [ORDER_CREATED, ORDER_UPDATED] as const
 export type OrderEventName = (typeof ORDER_EVENTS)[number]
@@ -25,6 +33,7 @@ export interface LiveEventPayloads {
   [WAITER_CALL_HANDLED]: { _id: string }
   [WAITER_CALL_REOPENED]: { _id: string }
   [PRINTER_UPDATED]: Record<string, never>
+  [MENU_UPDATED]: MenuUpdatedPayload
 }
 
 export type LiveEventName = keyof LiveEventPayloads

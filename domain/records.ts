@@ -67,6 +67,9 @@ export interface MenuItem {
   translations: Translation[]
   prices: PriceEntry[]
   media: MediaRef[]
+  /** The local backend's: the item has run out, for now or until `soldOutUntil`. */
+  soldOut?: boolean
+  soldOutUntil?: string
 }
 
 export interface MenuCategory {

@@ -23,6 +23,7 @@ import { orderHistoryRoutes } from './routes/order-history'
 import { publicRoutes } from './routes/public'
 import { deviceRoutes } from './routes/devices'
 import { printerRoutes } from './routes/printers'
+import { menuRoutes } from './routes/menu'
 import { webPushRoutes } from './routes/web-push'
 import { PUSH_SERVICE_HOSTS } from './web-push/endpoint'
 import { loadVapidKeys } from './web-push/keys'
@@ -246,7 +247,12 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
       return reply
         .status(error.statusCode)
         .headers(error.headers)
-        .send({ success: false, message: error.message, code: error.code })
+        .send({
+          success: false,
+          message: error.message,
+          code: error.code,
+          ...(error.data === undefined ? {} : { data: error.data }),
+        })
     }
     if (error.validation) {
       return reply.status(400).send({ success: false, message: validationMessage(error), code: 'VALIDATION_ERROR' })
@@ -269,6 +275,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
       await publicRoutes(api, ctx)
       await deviceRoutes(api, ctx)
       await printerRoutes(api, ctx)
+      await menuRoutes(api, ctx)
       await webPushRoutes(api, ctx, {
         publicKey: vapidKeys.publicKey,
         endpointHosts: options.webPush?.endpointHosts ?? PUSH_SERVICE_HOSTS,

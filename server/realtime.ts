@@ -1,6 +1,7 @@
 import type { Server as HttpServer } from 'node:http'
 import { Server } from 'socket.io'
 import {
+  MENU_UPDATED,
   ORDER_CREATED,
   ORDER_UPDATED,
   WAITER_CALL_CREATED,
@@ -8,6 +9,7 @@ import {
   WAITER_CALL_REOPENED,
   type LiveEventName,
   type LiveEventPayloads,
+  type MenuUpdatedPayload,
 } from '../domain/live-events'
 import { verifySession } from './auth'
 import { canSee, findRestaurant } from './access'
@@ -34,6 +36,8 @@ export interface Notifier {
   waiterCalled(call: WaiterCallEvent): void
   /** A call was handled on some device (`handled`), or taken back. */
   waiterCallHandled(call: { _id: string; restaurantId: string; handled: boolean }): void
+  /** An item was marked sold out or available again. */
+  menuUpdated(restaurantId: string, change: MenuUpdatedPayload): void
   /** Drops the live connections of a staff member whose sessions were just revoked. */
   dropStaff(staffId: string): void
 }
@@ -117,6 +121,9 @@ export function attachRealtime(
     },
     waiterCallHandled(call) {
       emit(call.restaurantId, call.handled ? WAITER_CALL_HANDLED : WAITER_CALL_REOPENED, { _id: call._id })
+    },
+    menuUpdated(restaurantId, change) {
+      emit(restaurantId, MENU_UPDATED, change)
     },
     dropStaff(staffId) {
       for (const socket of io.of('/').sockets.values()) {

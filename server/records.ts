@@ -21,6 +21,7 @@ import {
   type UserProfile,
   type WaiterCall,
 } from '../domain/records'
+import { isSoldOut, type SoldOutMark } from '../domain/sold-out'
 import { parseJson } from './db'
 
 // the shared domain module is the one home of the record types and of the lists of statuses, types and roles
@@ -108,6 +109,8 @@ export interface ItemRow {
   translations: string
   prices: string
   media: string
+  sold_out: number
+  sold_out_until: string | null
 }
 
 export interface OptionGroupRow {
@@ -204,12 +207,22 @@ export function waiterCallRecord(row: WaiterCallRow): WaiterCall {
   return row.handled_at ? { ...call, handledAt: row.handled_at } : call
 }
 
-export function menuItemRecord(row: ItemRow): MenuItem {
+export const soldOutMark = (row: ItemRow): SoldOutMark => ({
+  soldOut: row.sold_out === 1,
+  ...(row.sold_out_until ? { soldOutUntil: row.sold_out_until } : {}),
+})
+
+export function menuItemRecord(row: ItemRow, now = Date.now()): MenuItem {
+  const mark = soldOutMark(row)
   return {
     _id: row.id,
     translations: parseJson<Translation[]>(row.translations, []),
     prices: parseJson<PriceEntry[]>(row.prices, []),
     media: parseJson<MediaRef[]>(row.media, []),
+    // a mark whose time has passed is no mark
+    ...(isSoldOut(mark, now)
+      ? { soldOut: true, ...(mark.soldOutUntil ? { soldOutUntil: mark.soldOutUntil } : {}) }
+      : {}),
   }
 }
 
@@ -220,7 +233,7 @@ export function categoryRecord(row: CategoryRow, items: ItemRow[]): MenuCategory
     ...(row.category ? { category: parseJson<NonNullable<MenuCategory['category']>>(row.category, {}) } : {}),
     ...(row.cover ? { cover: parseJson<MediaRef>(row.cover, {}) } : {}),
     ...(row.icon ? { icon: row.icon } : {}),
-    items: items.map(menuItemRecord),
+    items: items.map((item) => menuItemRecord(item)),
   }
 }
 

@@ -14,7 +14,12 @@ export function menuRepository(db: Db) {
   const supplementGroups = db.prepare<[string], SupplementGroupRow>(
     'SELECT * FROM supplement_groups WHERE item_id = ? ORDER BY position',
   )
+  const setSoldOut = db.prepare<[number, string | null, string]>(
+    'UPDATE menu_items SET sold_out = ?, sold_out_until = ? WHERE id = ?',
+  )
   return {
+    setSoldOut: (id: string, soldOut: boolean, until: string | null) =>
+      setSoldOut.run(soldOut ? 1 : 0, soldOut ? until : null, id),
     categories: (restaurantId: string) => categories.all(restaurantId),
     category: (id: string) => category.get(id),
     items: (restaurantId: string) => items.all(restaurantId),

@@ -21,6 +21,7 @@ import { ISO_TIME_TEXT, isoTime, ok, oneOf, orderCreateBody, orderPatchBody, par
 import { createOnce, keyedRequest } from '../idempotency'
 import { ifMatchHolds, preconditionFailed, withEtag } from '../order-version'
 import { checkMenuLines } from '../menu-lines'
+import { addedItemIds, checkNotSoldOut } from '../sold-out'
 import { tableNumberOf } from '../table-number'
 import { actorOf, historyOf } from '../order-history'
 
@@ -144,6 +145,11 @@ export async function orderRoutes(server: FastifyInstance, ctx: Context) {
       }
       checkAmounts(amounts, currencyOf(restaurant))
       const created = createOnce(ctx, restaurant.id, keyedRequest(request), () => {
+        // a retry of an order stored before its item ran out answers that order
+        checkNotSoldOut(
+          repos,
+          items.map((line) => line.itemId),
+        )
         const row = repos.orders.create(restaurant.id, {
           ...amounts,
           status: 'draft',
@@ -223,6 +229,8 @@ export async function orderRoutes(server: FastifyInstance, ctx: Context) {
         const items = body.items === undefined ? undefined : storedLines(body.items)
         if (items !== undefined) {
           checkMenuLines(repos, row.restaurant_id, items)
+          // what the order already held stays; more of a sold-out item is refused
+          checkNotSoldOut(repos, addedItemIds(orderRecord(row).items, items))
           changes.items = JSON.stringify(items)
         }
         if (body.subtotal !== undefined) changes.subtotal = round2(body.subtotal)

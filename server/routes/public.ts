@@ -22,6 +22,7 @@ import { withEtag } from '../order-version'
 import { tableNumberOf } from '../table-number'
 import { guestDeliveryCeiling } from '../guest-ceiling'
 import { guestActor, historyOf } from '../order-history'
+import { checkNotSoldOut } from '../sold-out'
 
 const guestOrderBody = Type.Object(
   {
@@ -193,6 +194,10 @@ export async function publicRoutes(server: FastifyInstance, ctx: Context) {
           ...(option ? { option } : {}),
         }
       })
+      checkNotSoldOut(
+        repos,
+        lines.map((line) => line.itemId),
+      )
       const subtotal = round2(lines.reduce((sum, line) => sum + line.total, 0))
       const shippingCost = body.type === 'shipping' ? (restaurant.currency === 'EUR' ? 3 : 15) : 0
       const created = createOnce(ctx, restaurant.id, keyed, () => {
