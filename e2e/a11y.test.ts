@@ -482,3 +482,36 @@ describe('focus after a move to another screen', () => {
     }
   })
 })
+
+describe("the kitchen board's Undo by keyboard", () => {
+  it('comes next after the bumped ticket, answers U and Ctrl+Z, and gives the focus back to the ticket', async () => {
+    const page = await newPage({
+      storage: { ...settingsStorage(), ...sessions.kitchen },
+      viewport: TABLET,
+    })
+    await page.goto('/app/kitchen/board')
+    const ticket = page.locator('.kitchen-ticket[data-status="confirmed"]').first()
+    await ticket.waitFor({ timeout: 15_000 })
+    const orderId = (await ticket.getAttribute('data-order-id'))!
+    const card = page.locator(`.kitchen-ticket[data-order-id="${orderId}"]`)
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null
+        return el?.dataset.orderId ?? el?.textContent?.trim() ?? ''
+      })
+
+    for (const key of ['u', 'Control+z']) {
+      await card.focus()
+      await page.keyboard.press('Enter')
+      await expect.poll(() => card.getAttribute('data-status')).toBe('preparing')
+      await page.keyboard.press('Tab')
+      await expect.poll(focused).toMatch(/Undo$/)
+      await page.keyboard.press('Shift+Tab')
+      await expect.poll(focused).toBe(orderId)
+      await page.keyboard.press(key)
+      await expect.poll(() => card.getAttribute('data-status')).toBe('confirmed')
+      await expect.poll(focused).toBe(orderId)
+      await expect.poll(() => page.locator('[data-test="board-undo"]').count()).toBe(0)
+    }
+  })
+})

@@ -148,6 +148,23 @@ describe('kitchen board', () => {
     expect(backend.rows.get('o2')!.status).toBe('preparing')
   })
 
+  it('keeps the Undo offer while it is held, and gives it its full time again once let go', async () => {
+    vi.useFakeTimers()
+    const backend = fakeBackend([order(1, 'confirmed')])
+    const board = createKitchenBoard(backend.sources)
+    await board.reload()
+    await board.bump('o1')
+    vi.advanceTimersByTime(UNDO_MS - 1000)
+    board.holdUndo(true)
+    vi.advanceTimersByTime(UNDO_MS * 3)
+    expect(board.undo.value).toMatchObject({ orderId: 'o1' })
+    board.holdUndo(false)
+    vi.advanceTimersByTime(UNDO_MS - 1)
+    expect(board.undo.value).not.toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(board.undo.value).toBeNull()
+  })
+
   it('marks arrivals as new until bumped or touched, and stops at ready for the kitchen', async () => {
     const backend = fakeBackend([order(1, 'ready')])
     const board = createKitchenBoard(backend.sources)

@@ -77,6 +77,8 @@ export interface KitchenBoard {
   reload(): Promise<void>
   bump(orderId: string): Promise<void>
   undoLast(): Promise<void>
+  /** While the Undo offer has the focus or the pointer it stays; released, it runs its full time again. */
+  holdUndo(held: boolean): void
   bringBack(orderId: string): Promise<void>
   touch(orderId: string): void
   arrive(orderId: string): Promise<void>
@@ -261,13 +263,26 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     undo.value = null
   }
 
+  let undoHeld = false
+  function startUndoTimer() {
+    if (undoTimer !== null) clearTimeout(undoTimer)
+    undoTimer = undoHeld
+      ? null
+      : setTimeout(() => {
+          undoTimer = null
+          undo.value = null
+        }, UNDO_MS)
+  }
+
   function offerUndo(offer: UndoOffer) {
     clearUndo()
     undo.value = offer
-    undoTimer = setTimeout(() => {
-      undoTimer = null
-      undo.value = null
-    }, UNDO_MS)
+    startUndoTimer()
+  }
+
+  function holdUndo(held: boolean) {
+    undoHeld = held
+    if (undo.value) startUndoTimer()
   }
 
   /** Shows the change at once, sends it, and puts the ticket back if the backend refuses it. */
@@ -375,6 +390,7 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     reload,
     bump,
     undoLast,
+    holdUndo,
     bringBack,
     touch,
     arrive,
