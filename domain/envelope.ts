@@ -4,6 +4,8 @@ export interface Pagination {
   total: number
   page: number
   limit: number
+  /** The key the page started after, when it was asked for by key. */
+  after?: string
 }
 
 export interface ApiEnvelope<T = unknown> {

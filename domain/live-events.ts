@@ -1,5 +1,5 @@
 // The backend's live events on the restaurant's room: their names and what each carries.
-import type { WaiterCall } from './records'
+import type { Order, OrderStatus, OrderType, WaiterCall } from './records'
 
 export const ORDER_CREATED = 'order:created'
 export const ORDER_UPDATED = 'order:updated'
@@ -22,8 +22,20 @@ export interface MenuUpdatedPayload {
 export const ORDER_EVENTS = [ORDER_CREATED, ORDER_UPDATED] as const
 export type OrderEventName = (typeof ORDER_EVENTS)[number]
 
+/** What an order was before a change. */
+export interface OrderBefore {
+  status: OrderStatus
+  type: OrderType
+}
+
+/**
+ * An order event. Every backend sends `orderId`; the local backend adds the record after the change and, for
+ * an update, what the order was before it (`null` for a new order).
+ */
 export interface OrderEventPayload {
   orderId: string
+  order?: Order
+  previous?: OrderBefore | null
 }
 
 export interface LiveEventPayloads {

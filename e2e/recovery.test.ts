@@ -135,9 +135,9 @@ describe('the orders list', () => {
     await page.liveConnected()
     const placed = await placeGuestOrder(seed, { tableNumber: '2' })
     await page.locator(`.order-card[data-order-id="${placed}"]`).waitFor({ state: 'attached', timeout: 15_000 })
-    // the same range: the order pushed past its end comes with the next page
-    expect(await cards(page).count()).toBe(loaded)
-    expect(reloads.slice(0, 3)).toEqual([1, 2, 3])
+    // put in place from its event: the loaded range stays and grows by the new card, with no page read again
+    expect(await cards(page).count()).toBe(loaded + 1)
+    expect(reloads).toEqual([])
     // still where the user was, give or take the new card above
     expect(Math.abs((await page.evaluate(() => window.scrollY)) - before)).toBeLessThan(400)
 

@@ -68,6 +68,16 @@ describe('order list', () => {
     expect(times).toEqual([...times].sort().reverse())
   })
 
+  it('pages after a key in place of a number, whatever moved ahead of it, and says so', async () => {
+    const all = (await list({ limit: 100, status: 'delivered' })).orders
+    const key = `${all[3]!.createdAt},${all[3]!.orderNumber}`
+    const after = await list({ page: 7, limit: 2, status: 'delivered', after: key })
+    expect(after.orders.map((o) => o._id)).toEqual(all.slice(4, 6).map((o) => o._id))
+    expect(after.body.pagination).toMatchObject({ page: 7, limit: 2, after: key })
+    const refused = await list({ after: 'yesterday' })
+    expect(refused.status).toBe(400)
+  })
+
   it('filters by status, type and an inclusive time range', async () => {
     const drafts = await list({ status: 'draft', type: 'all' })
     expect(drafts.orders.length).toBeGreaterThan(0)

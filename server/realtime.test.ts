@@ -49,7 +49,10 @@ describe('live events', () => {
 
     const order = (await backend.call('POST', `/orders/restaurants/${SEED_IDS.casa}`, { token: waiter, body: draft }))
       .body.data as { _id: string }
-    await backend.call('PATCH', `/orders/${order._id}/status`, { token: waiter, body: { status: 'confirmed' } })
+    const confirmed = await backend.call('PATCH', `/orders/${order._id}/status`, {
+      token: waiter,
+      body: { status: 'confirmed' },
+    })
     const guestOrder = await backend.call('POST', '/public/restaurants/casa-tavolix/orders', {
       body: { type: 'table', tableNumber: '12', items: [{ itemId: '000600000000000000000001', quantity: 1 }] },
     })
@@ -57,8 +60,15 @@ describe('live events', () => {
       body: { tableNumber: 3 },
     })
 
-    expect(await created).toEqual([{ orderId: order._id }, { orderId: (guestOrder.body.data as { _id: string })._id }])
-    expect(await updated).toEqual([{ orderId: order._id }])
+    // each event carries the record as the API answers it, and an update what the order was before
+    const guest = guestOrder.body.data as { _id: string }
+    expect(await created).toEqual([
+      { orderId: order._id, order, previous: null },
+      { orderId: guest._id, order: guest, previous: null },
+    ])
+    expect(await updated).toEqual([
+      { orderId: order._id, order: confirmed.body.data, previous: { status: 'draft', type: 'table' } },
+    ])
     const callData = call.body.data as { _id: string; calledAt: string }
     expect(await calls).toEqual([{ _id: callData._id, tableNumber: '3', calledAt: callData.calledAt }])
     expect((await elsewhere).flat()).toEqual([])

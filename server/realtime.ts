@@ -10,6 +10,7 @@ import {
   type LiveEventName,
   type LiveEventPayloads,
   type MenuUpdatedPayload,
+  type OrderBefore,
 } from '../domain/live-events'
 import { verifySession } from './auth'
 import { canSee, findRestaurant } from './access'
@@ -32,7 +33,7 @@ export interface WaiterCallEvent {
 /** Announces changes on the live-event connection and to the restaurant's registered devices. */
 export interface Notifier {
   orderCreated(order: OrderRecord): void
-  orderUpdated(order: OrderRecord, statusChanged: boolean): void
+  orderUpdated(order: OrderRecord, statusChanged: boolean, previous: OrderBefore): void
   waiterCalled(call: WaiterCallEvent): void
   /** A call was handled on some device (`handled`), or taken back. */
   waiterCallHandled(call: { _id: string; restaurantId: string; handled: boolean }): void
@@ -83,7 +84,8 @@ export function attachRealtime(
 
   const notifier: Notifier = {
     orderCreated(order) {
-      emit(order.restaurant, ORDER_CREATED, { orderId: order._id })
+      // the record rides along, so no device has to read it back
+      emit(order.restaurant, ORDER_CREATED, { orderId: order._id, order, previous: null })
       pushFor(order.restaurant, `New order #${order.orderNumber}`, orderSummary(order), {
         eventType: 'order.created',
         orderId: order._id,
@@ -91,8 +93,12 @@ export function attachRealtime(
         ...(order.tableNumber ? { tableNumber: order.tableNumber } : {}),
       })
     },
-    orderUpdated(order, statusChanged) {
-      emit(order.restaurant, ORDER_UPDATED, { orderId: order._id })
+    orderUpdated(order, statusChanged, previous) {
+      emit(order.restaurant, ORDER_UPDATED, {
+        orderId: order._id,
+        order,
+        previous: { status: previous.status, type: previous.type },
+      })
       pushFor(
         order.restaurant,
         `Order #${order.orderNumber} ${statusChanged ? order.status : 'updated'}`,

@@ -42,6 +42,12 @@ export type OrderChanges = Partial<
   >
 >
 
+/** Where a page after a given order starts: that order's creation time (as stored) and number. */
+export interface PageKey {
+  createdAt: string
+  orderNumber: number
+}
+
 const ORDER = 'ORDER BY created_at DESC, order_number DESC'
 const inRange = (filter: OrderFilter) => filter.from !== undefined || filter.to !== undefined
 
@@ -117,6 +123,13 @@ export function ordersRepository(db: Db) {
       return statement(
         `SELECT * FROM orders WHERE rowid IN (SELECT rowid FROM orders WHERE ${clause} ${ORDER} LIMIT ? OFFSET ?) ${ORDER}`,
       ).all(...args, limit, offset) as OrderRow[]
+    },
+    /** A page of the orders after a key (creation time, number) in the list's order, newest first. */
+    pageAfter(restaurantId: string, filter: OrderFilter, limit: number, after: PageKey): OrderRow[] {
+      const { clause, args } = where(restaurantId, filter)
+      return statement(
+        `SELECT * FROM orders WHERE rowid IN (SELECT rowid FROM orders WHERE ${clause} AND (created_at, order_number) < (?, ?) ${ORDER} LIMIT ?) ${ORDER}`,
+      ).all(...args, after.createdAt, after.orderNumber, limit) as OrderRow[]
     },
     count(restaurantId: string, filter: OrderFilter): number {
       const { clause, args } = where(restaurantId, filter)

@@ -37,6 +37,12 @@ const listQuery = Type.Object(
     type: Type.Optional(oneOf([...ORDER_TYPES, 'all'])),
     from: Type.Optional(isoTime),
     to: Type.Optional(isoTime),
+    after: Type.Optional(
+      Type.String({
+        pattern: '^[^,]+,[0-9]{1,9}$',
+        description: "an order's createdAt and orderNumber, joined by a comma",
+      }),
+    ),
   },
   { additionalProperties: false },
 )
@@ -107,6 +113,13 @@ export async function orderRoutes(server: FastifyInstance, ctx: Context) {
         ...(q.type && q.type !== 'all' ? { type: q.type } : {}),
       }
       const total = repos.orders.count(restaurant.id, filter)
+      // a key in place of the page number: the page starts after that order, however the list moved meanwhile
+      if (q.after !== undefined) {
+        const at = q.after.lastIndexOf(',')
+        const key = { createdAt: instant(q.after.slice(0, at), 'after')!, orderNumber: Number(q.after.slice(at + 1)) }
+        const rows = repos.orders.pageAfter(restaurant.id, filter, limit, key)
+        return ok(rows.map(orderRecord), { total, page, limit, after: q.after })
+      }
       const rows = repos.orders.page(restaurant.id, filter, limit, (page - 1) * limit)
       return ok(rows.map(orderRecord), { total, page, limit })
     },
@@ -216,8 +229,10 @@ export async function orderRoutes(server: FastifyInstance, ctx: Context) {
     async (request, reply) => {
       const who = request.principal
       const body = request.body
+      let before: OrderRow | undefined
       const stale = db.transaction(() => {
         const { row, restaurant } = loadOrder(who, request.params.orderId)
+        before = row
         if (!ifMatchHolds(request, row.updated_at)) return row
         checkContentChange(who, row.status, Object.keys(body))
         if (body.restaurant && body.restaurant !== row.restaurant_id) {
@@ -260,7 +275,7 @@ export async function orderRoutes(server: FastifyInstance, ctx: Context) {
       })()
       if (stale) return sendStale(reply, stale)
       const order = reload(request.params.orderId)
-      ctx.notifier.orderUpdated(order, false)
+      ctx.notifier.orderUpdated(order, false, { status: before!.status, type: before!.type })
       return withEtag(reply, order).send(ok(order))
     },
   )
@@ -275,8 +290,10 @@ export async function orderRoutes(server: FastifyInstance, ctx: Context) {
     },
     async (request, reply) => {
       const who = request.principal
+      let before: OrderRow | undefined
       const stale = db.transaction(() => {
         const { row } = loadOrder(who, request.params.orderId)
+        before = row
         if (!ifMatchHolds(request, row.updated_at)) return row
         checkStatusChange(who, row.status, request.body.status)
         repos.orders.setStatus(row.id, request.body.status, nextUpdatedAt(row.updated_at))
@@ -286,7 +303,7 @@ export async function orderRoutes(server: FastifyInstance, ctx: Context) {
       if (stale) return sendStale(reply, stale)
       const order = reload(request.params.orderId)
       if (order.status === 'confirmed') ctx.printing.orderConfirmed(order)
-      ctx.notifier.orderUpdated(order, true)
+      ctx.notifier.orderUpdated(order, true, { status: before!.status, type: before!.type })
       return withEtag(reply, order).send(ok(order))
     },
   )

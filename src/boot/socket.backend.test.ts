@@ -1,7 +1,7 @@
 // @vitest-environment-options {"url": "http://localhost:5173/"}
 // The bridge against the local backend's own Socket.IO server, started as a separate process.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { API_KEY, CLIENT_ID } from '@/config'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
@@ -57,7 +57,7 @@ const until = async (check: () => boolean, what: string) => {
   if (!check()) throw new Error(`timed out waiting for ${what}`)
 }
 
-it('a guest order reloads the list and raises tavolix:orders once', async () => {
+it('a guest order lands in the list from its event alone and raises tavolix:orders once', async () => {
   setPlatform(createFakePlatform().platform)
   setApiClient(createApiClient(`${origin}/api`))
   setRealtimeOrigin(origin)
@@ -76,6 +76,7 @@ it('a guest order reloads the list and raises tavolix:orders once', async () => 
     await auth.refreshRestaurant()
     await orders.load(restaurant._id, true)
     const before = orders.orders.length
+    const reloads = vi.spyOn(orders, 'refresh')
     await until(isRealtimeConnected, 'the live connection')
 
     const menu = await fetchPublicMenu(restaurant.slug)
@@ -88,7 +89,9 @@ it('a guest order reloads the list and raises tavolix:orders once', async () => 
 
     await until(() => orders.orders.some((order) => order._id === placed._id), 'the new order in the list')
     expect(orders.orders[0]?._id).toBe(placed._id)
-    expect(orders.orders.length).toBe(Math.min(before + 1, 20))
+    // put in place, beside what was loaded, with no reload
+    expect(orders.orders.length).toBe(before + 1)
+    expect(reloads).toHaveBeenCalledTimes(0)
     await new Promise((resolve) => setTimeout(resolve, 200))
     expect(raised).toBe(1)
   } finally {

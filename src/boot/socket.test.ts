@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AppEventBus } from '@/services/event-bus'
+import { clearLiveEvents, onLiveEvent } from '@/services/live-events'
 import type { Restaurant } from '@domain/records'
 import type { RealtimeHandler } from '@/services/socket.service'
 import { useAuthStore } from '@/stores/auth.store'
@@ -47,25 +48,26 @@ beforeEach(() => {
 })
 afterEach(() => {
   stop?.()
-  AppEventBus.clear()
+  clearLiveEvents()
 })
 
 async function signedIn() {
   const auth = useAuthStore()
   const orders = useOrdersStore()
   const refresh = vi.spyOn(orders, 'refresh').mockResolvedValue()
+  const applyEvent = vi.spyOn(orders, 'applyEvent').mockResolvedValue()
   stop = await startRealtimeBridge()
   expect(fake.connect).not.toHaveBeenCalled()
   auth.token = 'session'
   auth.restaurant = restaurant('r1')
   auth.ready = true
   await flush()
-  return { auth, orders, refresh }
+  return { auth, orders, refresh, applyEvent }
 }
 
 describe('real-time bridge', () => {
   it('binds once the session is ready; repeated bindings leave one handler per event', async () => {
-    const { auth, orders, refresh } = await signedIn()
+    const { auth, orders, refresh, applyEvent } = await signedIn()
     orders.restaurantId = 'r1'
     auth.serverName = ''
     auth.user = { email: 'a@b.c' }
@@ -76,17 +78,35 @@ describe('real-time bridge', () => {
     expect(fake.connect).toHaveBeenCalledWith('r1', 'session')
     expect(fake.handlers.get('order:created')).toHaveLength(1)
 
+    // the change lands in the list in place: no reload
+    const heard: unknown[] = []
+    onLiveEvent('order:created', (event) => heard.push(event))
     fake.emit('order:created', { orderId: 'o1' })
-    expect(refresh).toHaveBeenCalledTimes(1)
+    expect(applyEvent).toHaveBeenCalledTimes(1)
+    expect(applyEvent).toHaveBeenCalledWith({ orderId: 'o1' }, 'created')
+    expect(refresh).not.toHaveBeenCalled()
     expect(raised).toEqual(['orders'])
+    expect(heard).toEqual([{ orderId: 'o1' }])
   })
 
-  it('raises tavolix:orders without reloading a list of another restaurant', async () => {
-    const { orders, refresh } = await signedIn()
+  it('raises tavolix:orders without touching a list of another restaurant', async () => {
+    const { orders, refresh, applyEvent } = await signedIn()
     orders.restaurantId = 'r2'
     fake.emit('order:updated', { orderId: 'o1' })
     expect(refresh).not.toHaveBeenCalled()
+    expect(applyEvent).not.toHaveBeenCalled()
     expect(raised).toEqual(['orders'])
+  })
+
+  it('hands screens their events across re-bindings, and none that cannot be read', async () => {
+    const { auth } = await signedIn()
+    const heard: unknown[] = []
+    onLiveEvent('order:updated', (event) => heard.push(event))
+    auth.$patch({ serverName: 'again' })
+    await flush()
+    fake.emit('order:updated', { orderId: 'o1' })
+    fake.emit('order:updated', { id: 'o2' })
+    expect(heard).toEqual([{ orderId: 'o1' }])
   })
 
   it('a waiter call raises tavolix:waiter-call and leaves the orders store alone', async () => {

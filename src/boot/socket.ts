@@ -1,8 +1,18 @@
 import type { Pinia } from 'pinia'
-import { CALL_HANDLED_EVENTS, ORDER_EVENTS, WAITER_CALL_CREATED as WAITER_CALL } from '@domain/live-events'
+import { CALL_HANDLED_EVENTS, ORDER_CREATED, ORDER_EVENTS } from '@domain/live-events'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
 import { AppEventBus, ORDERS_EVENT, WAITER_CALL_EVENT } from '@/services/event-bus'
+import {
+  LIVE_RESTORED,
+  orderEventOf,
+  raiseLiveEvent,
+  WAITER_CALL_CREATED,
+  waiterCallEventOf,
+  PRINTER_UPDATED,
+  MENU_UPDATED,
+  type CallEventName,
+} from '@/services/live-events'
 import { retryDelay } from '@/services/retry'
 import { requestHold } from '@/services/request-hold'
 import { useAuthStore } from '@/stores/auth.store'
@@ -25,11 +35,31 @@ export async function startRealtimeBridge(
   let realtime: typeof Realtime | null = null
   let orders: OrdersStore | null = null
 
-  const onOrderEvent = () => {
-    if (orders && auth.restaurant?._id && orders.restaurantId === auth.restaurant._id) void orders.refresh()
+  // the orders store when it holds the current restaurant's list
+  const followedList = () =>
+    orders && auth.restaurant?._id && orders.restaurantId === auth.restaurant._id ? orders : null
+
+  // the list applies the order in place; the followers of the event then share its one read, if any
+  const onOrderEvent = (name: (typeof ORDER_EVENTS)[number]) => (payload: unknown) => {
+    const event = orderEventOf(payload)
+    if (event) {
+      void followedList()?.applyEvent(event, name === ORDER_CREATED ? 'created' : 'updated')
+      raiseLiveEvent(name, event)
+    }
     AppEventBus.emit(ORDERS_EVENT)
   }
-  const onWaiterCall = () => AppEventBus.emit(WAITER_CALL_EVENT)
+  // a new call, or one handled or taken back on some device
+  const onCallEvent = (name: CallEventName) => (payload: unknown) => {
+    raiseLiveEvent(name, waiterCallEventOf(payload))
+    AppEventBus.emit(WAITER_CALL_EVENT)
+  }
+  // events sent while the connection was down are lost: what is loaded is read again
+  const onRestored = () => {
+    void followedList()?.refresh()
+    raiseLiveEvent(LIVE_RESTORED, undefined)
+    AppEventBus.emit(ORDERS_EVENT)
+    AppEventBus.emit(WAITER_CALL_EVENT)
+  }
 
   // a connection that could not even be set up (its client failed to load) is tried again while signed in
   let retryTimer: ReturnType<typeof setTimeout> | undefined
@@ -72,14 +102,23 @@ export async function startRealtimeBridge(
     failures = 0
     cancelRetry()
     const { REALTIME_RESTORED } = loaded[0]
-    for (const event of [...ORDER_EVENTS, WAITER_CALL, ...CALL_HANDLED_EVENTS, REALTIME_RESTORED]) connection.off(event)
-    for (const event of ORDER_EVENTS) connection.on(event, onOrderEvent)
-    for (const event of [WAITER_CALL, ...CALL_HANDLED_EVENTS]) connection.on(event, onWaiterCall)
-    // events sent while the connection was down are lost: catch up as if one of each had come
-    connection.on(REALTIME_RESTORED, () => {
-      onOrderEvent()
-      onWaiterCall()
-    })
+    for (const event of [
+      ...ORDER_EVENTS,
+      WAITER_CALL_CREATED,
+      ...CALL_HANDLED_EVENTS,
+      PRINTER_UPDATED,
+      MENU_UPDATED,
+      REALTIME_RESTORED,
+    ]) {
+      connection.off(event)
+    }
+    for (const event of ORDER_EVENTS) connection.on(event, onOrderEvent(event))
+    for (const event of [WAITER_CALL_CREATED, ...CALL_HANDLED_EVENTS] as const) connection.on(event, onCallEvent(event))
+    connection.on(PRINTER_UPDATED, () => raiseLiveEvent(PRINTER_UPDATED, undefined))
+    connection.on(MENU_UPDATED, (payload) =>
+      raiseLiveEvent(MENU_UPDATED, typeof payload === 'object' && payload !== null ? payload : {}),
+    )
+    connection.on(REALTIME_RESTORED, onRestored)
   }
 
   const startBinding = () => {

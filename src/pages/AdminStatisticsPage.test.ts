@@ -76,6 +76,13 @@ describe('statistics screen', () => {
     expect(wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 
+  it('follows a busy service with one reload per 10 s', async () => {
+    open()
+    await flushPromises()
+    for (let i = 0; i < 5; i += 1) AppEventBus.emit(ORDERS_EVENT)
+    expect(pending).toHaveLength(2)
+  })
+
   it('reloads for a newly chosen restaurant and stops listening once closed', async () => {
     const wrapper = open()
     await flushPromises()

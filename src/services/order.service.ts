@@ -41,6 +41,7 @@ export function listOrders(
   type?: TypeFilter,
   from?: string,
   to?: string,
+  after?: string,
 ): Promise<ApiEnvelope<Order[]>> {
   return apiRequest<Order[]>('get', restaurantOrders(restaurantId), undefined, {
     page,
@@ -49,7 +50,16 @@ export function listOrders(
     type,
     from: orEmpty(from),
     to: orEmpty(to),
+    after: orEmpty(after),
   })
+}
+
+/**
+ * Whether an answer to a request with `after` holds the orders after that key: the local backend says so by
+ * giving the key back; any other answer is the page of the number asked for.
+ */
+export function answeredAfter(answer: ApiEnvelope<unknown>, after: string): boolean {
+  return (answer.pagination as { after?: unknown } | undefined)?.after === after
 }
 
 /** The number of draft orders, read from the total of a one-order page. */

@@ -102,27 +102,26 @@ it('keeps one connection per restaurant and session, and closes the old one for 
   expect(sockets.opened[1]!.disconnected).toBe(true)
 })
 
-it('subscribers outlive the bridge removing its handlers and a new connection', async () => {
+it('hands the bridge its handlers on a new connection only once it adds them again', async () => {
   const seen: unknown[] = []
-  const unsubscribe = service.subscribeRealtime('order:updated', (payload) => seen.push(payload))
   const first = await service.connectRealtime('r1', 't')
-  first!.on('order:updated', () => seen.push('bridge'))
+  first!.on('order:updated', (payload) => seen.push(payload))
   first!.off('order:updated')
+  first!.on('order:updated', (payload) => seen.push(payload))
   sockets.opened[0]!.serverEmits('order:updated', { orderId: 'o1' })
-
   service.disconnectRealtime()
-  await service.connectRealtime('r1', 't')
+  const second = await service.connectRealtime('r1', 't')
   sockets.opened[1]!.serverEmits('order:updated', { orderId: 'o2' })
-  unsubscribe()
+  second!.on('order:updated', (payload) => seen.push(payload))
   sockets.opened[1]!.serverEmits('order:updated', { orderId: 'o3' })
-  expect(seen).toEqual([{ orderId: 'o1' }, { orderId: 'o2' }])
+  expect(seen).toEqual([{ orderId: 'o1' }, { orderId: 'o3' }])
 })
 
 it('announces a connection that comes back after a loss, not the first one', async () => {
   const restored: string[] = []
-  service.subscribeRealtime(service.REALTIME_RESTORED, () => restored.push('screen'))
   const connection = await service.connectRealtime('r1', 't')
   connection!.on(service.REALTIME_RESTORED, () => restored.push('bridge'))
+  connection!.on(service.REALTIME_RESTORED, () => restored.push('screen'))
   const socket = sockets.opened[0]!
   socket.connects()
   expect(restored).toEqual([])
@@ -140,8 +139,8 @@ describe('coming back after the backend closed or refused the connection', () =>
     const statuses: string[] = []
     const stop = service.onRealtimeStatus((status) => statuses.push(status))
     const restored: string[] = []
-    service.subscribeRealtime(service.REALTIME_RESTORED, () => restored.push('restored'))
-    await service.connectRealtime('r1', 't')
+    const connection = await service.connectRealtime('r1', 't')
+    connection!.on(service.REALTIME_RESTORED, () => restored.push('restored'))
     const socket = sockets.opened[0]!
     socket.connects()
     return { socket, statuses, restored, stop }
@@ -215,8 +214,8 @@ describe('coming back after the backend closed or refused the connection', () =>
   it('counts a first connection after failed attempts as a return, so lists catch up', async () => {
     vi.useFakeTimers()
     const restored: string[] = []
-    service.subscribeRealtime(service.REALTIME_RESTORED, () => restored.push('restored'))
-    await service.connectRealtime('r1', 't')
+    const connection = await service.connectRealtime('r1', 't')
+    connection!.on(service.REALTIME_RESTORED, () => restored.push('restored'))
     const socket = sockets.opened[0]!
     socket.fire('connect_error', new Error('xhr poll error'))
     expect(service.realtimeStatus()).toBe('connecting')

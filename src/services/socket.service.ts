@@ -6,7 +6,7 @@ import { apiRequest, pathSegment } from './api'
 
 export type RealtimeHandler = (payload: unknown) => void
 
-/** Raised on a connection, and to subscribers, when it comes back after a loss: events sent meanwhile are gone. */
+/** Raised on a connection when it comes back after a loss: events sent meanwhile are gone. */
 export const REALTIME_RESTORED = 'realtime:restored'
 
 /** The live connection as callers see it: add a handler, remove every handler of a name. */
@@ -88,20 +88,6 @@ export function onRealtimeStatus(listener: (status: RealtimeStatus) => void): ()
   }
 }
 
-// Kept here rather than on the socket, so that the bridge removing its own handlers on every
-// re-binding (or a new connection) never takes an open screen's handlers with them.
-const subscribers = new Map<string, Set<RealtimeHandler>>()
-
-function dispatch(event: string, payload: unknown) {
-  for (const handler of [...(subscribers.get(event) ?? [])]) {
-    try {
-      handler(payload)
-    } catch (error) {
-      platform().log.warn(`Unable to handle live event ${event}`, error)
-    }
-  }
-}
-
 async function open(connection: Connection, restaurantId: string, token: string): Promise<RealtimeConnection | null> {
   let io: typeof import('socket.io-client').io
   try {
@@ -142,7 +128,6 @@ async function open(connection: Connection, restaurantId: string, token: string)
     setStatus('connected')
     if (missed) {
       for (const handler of [...restoredHandlers]) handler(undefined)
-      dispatch(REALTIME_RESTORED, undefined)
     }
     missed = false
   })
@@ -168,7 +153,6 @@ async function open(connection: Connection, restaurantId: string, token: string)
       () => retryLater(),
     )
   })
-  socket.onAny((event: string, payload: unknown) => dispatch(event, payload))
   // a device back on the network need not wait out the back-off
   connection.stopOnlineWatch = platform().onOnlineChange((online) => {
     if (!online || !isCurrent() || socket.connected || status === 'unauthorized') return
@@ -222,16 +206,4 @@ export function disconnectRealtime(): void {
 /** Whether the live connection is open right now (it joins the restaurant's events during its handshake). */
 export function isRealtimeConnected(): boolean {
   return current?.socket?.connected ?? false
-}
-
-/** Follows one live event across re-bindings and reconnections until the returned function is called. */
-export function subscribeRealtime(event: string, handler: RealtimeHandler): () => void {
-  const handlers = subscribers.get(event) ?? new Set<RealtimeHandler>()
-  subscribers.set(event, handlers)
-  // a wrapper, so the same handler subscribed twice is also removed twice
-  const entry: RealtimeHandler = (payload) => handler(payload)
-  handlers.add(entry)
-  return () => {
-    handlers.delete(entry)
-  }
 }

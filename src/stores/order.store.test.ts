@@ -346,3 +346,105 @@ describe('single orders', () => {
     expect(store.revisionOf('o2')).toBe(0)
   })
 })
+
+describe('live changes in place', () => {
+  const at = (n: number, fields: Partial<Order> = {}) =>
+    order(`n${n}`, { orderNumber: n, createdAt: new Date(Date.UTC(2026, 2, 1, 12, 0, n)).toISOString(), ...fields })
+  // newest first, as the backend pages them
+  const newest = (from: number, count: number) => Array.from({ length: count }, (_, i) => at(from - i))
+
+  async function loadedPages(store: ReturnType<typeof useOrdersStore>, ...pages: Order[][]) {
+    for (const [index, list] of pages.entries()) {
+      const done = store.load('r1', index === 0)
+      api.last().resolve({ data: list })
+      await done
+    }
+    api.calls.length = 0
+  }
+
+  it('puts an order where it belongs, replaces or takes it out, and leaves one past a list not complete', async () => {
+    const store = useOrdersStore()
+    store.status = 'confirmed'
+    await loadedPages(store, newest(100, 20))
+    store.applyLive(at(101))
+    store.applyLive(at(95, { total: 9 }))
+    store.applyLive(at(90, { status: 'ready' }))
+    store.applyLive(at(50))
+    store.applyLive(at(96, { restaurant: 'r2', status: 'ready' }))
+    store.applyLive(at(97, { status: 'draft', updatedAt: '2026-02-01T00:00:00.000Z' }))
+    const listed = ids(store.orders)
+    expect(listed.slice(0, 2)).toEqual(['n101', 'n100'])
+    expect(listed).not.toContain('n90')
+    expect(listed).not.toContain('n50')
+    expect(listed).toContain('n97')
+    expect(store.orders.find((o) => o._id === 'n95')?.total).toBe(9)
+    expect(listed).toHaveLength(20)
+    expect(api.calls).toHaveLength(0)
+  })
+
+  it('loses and doubles no card when the pages shift under a list that changed in place', async () => {
+    const store = useOrdersStore()
+    store.status = 'confirmed'
+    await loadedPages(store, newest(100, 20))
+    // two new orders came and one left the filter
+    store.applyLive(at(102))
+    store.applyLive(at(101))
+    store.applyLive(at(95, { status: 'ready', updatedAt: '2026-03-02T00:00:00.000Z' }))
+    const more = store.load('r1')
+    expect(api.last().query).toMatchObject({ page: 2, after: `${at(81).createdAt},81` })
+    // a backend that pages by number alone: its page 2 starts one place later than the first one ended
+    api.last().resolve({ data: newest(81, 20) })
+    await more
+    const listed = ids(store.orders)
+    expect(new Set(listed).size).toBe(listed.length)
+    expect(listed).toEqual(['n102', 'n101', ...ids(newest(100, 39)).filter((id) => id !== 'n95')])
+  })
+
+  it("moves the backend's total with each change, and counts once again when a change does not say enough", async () => {
+    const store = useOrdersStore()
+    store.status = 'confirmed'
+    const first = store.load('r1', true)
+    api.last().resolve({ data: newest(100, 20), pagination: { total: 50 } })
+    await first
+    api.calls.length = 0
+    await store.applyEvent({ orderId: 'n101', order: at(101) }, 'created')
+    await store.applyEvent({
+      orderId: 'n99',
+      order: at(99, { status: 'ready' }),
+      previous: { status: 'confirmed', type: 'table' },
+    })
+    expect(store.total).toBe(50)
+    await store.applyEvent({ orderId: 'n1', order: at(1), previous: { status: 'draft', type: 'table' } })
+    expect(store.total).toBe(51)
+    expect(api.calls).toHaveLength(0)
+    void store.applyEvent({ orderId: 'n2', order: at(2) })
+    void store.applyEvent({ orderId: 'n3', order: at(3) })
+    await settle()
+    expect(api.calls.map((call) => call.query)).toEqual([expect.objectContaining({ limit: 1, status: 'confirmed' })])
+    api.last().resolve({ data: [], pagination: { total: 53 } })
+    await settle()
+    expect(store.total).toBe(53)
+  })
+
+  it('pages after the last order where the backend takes the key, and keeps an order that came meanwhile', async () => {
+    const store = useOrdersStore()
+    await loadedPages(store, newest(100, 20))
+    const more = store.load('r1')
+    store.applyLive(at(101))
+    const key = `${at(81).createdAt},81`
+    api.last().resolve({ data: newest(80, 20), pagination: { total: 60, after: key } })
+    await more
+    expect(ids(store.orders)).toEqual(['n101', ...ids(newest(100, 40))])
+
+    // the catch-up after a reconnect: a first page that predates an order shown meanwhile does not drop it
+    const refreshed = store.refresh()
+    store.applyLive(at(103))
+    api.last().resolve({ data: newest(100, 20) })
+    await settle()
+    api.last().resolve({ data: newest(80, 20), pagination: { after: `${at(81).createdAt},81` } })
+    await settle()
+    api.last().resolve({ data: [], pagination: { after: `${at(61).createdAt},61` } })
+    await refreshed
+    expect(ids(store.orders).slice(0, 2)).toEqual(['n103', 'n100'])
+  })
+})

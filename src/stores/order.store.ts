@@ -2,8 +2,14 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { errorMessage } from '@/services/errors'
 import { latestAnswer, type AnswerTurn } from '@/services/latest-answer'
-import { listOrders, PAGE_SIZE, readOrder } from '@/services/order.service'
+import { answeredAfter, countOrders, listOrders, PAGE_SIZE, readOrder } from '@/services/order.service'
+import type { ApiEnvelope } from '@domain/envelope'
+import type { OrderBefore, OrderEvent } from '@/services/live-events'
+import { coalesced } from '@/services/coalesced'
+import { countChange, type CountFilter } from '@/services/count-change'
+import { orderOfEvent } from '@/services/order-reads'
 import type { Order, StatusFilter, TypeFilter } from '@domain/records'
+import { appendPage, isNotOlder, pageKeyOf, placeOrder } from './order-list'
 
 export type ReconcileKind = 'created' | 'updated'
 
@@ -19,6 +25,8 @@ function withoutDuplicates(list: Order[]): Order[] {
   const seen = new Set<string>()
   return list.filter((order) => !seen.has(order._id) && seen.add(order._id))
 }
+
+const fetched = (answer: { data?: unknown }): Order[] => (Array.isArray(answer.data) ? answer.data : [])
 
 export const useOrdersStore = defineStore('orders', () => {
   const orders = ref<Order[]>([])
@@ -46,6 +54,8 @@ export const useOrdersStore = defineStore('orders', () => {
   // Every reset drops the answers under way; one asked for other filters has lost its place too.
   let running: Promise<void> | null = null
   let queued: Job | null = null
+  // orders that came live while a fetch ran: its answer may predate them, so they are put in again after it
+  const cameMeanwhile = new Map<string, Order>()
 
   const filterKey = () => JSON.stringify([restaurantId.value, status.value, type.value, from.value, to.value])
   const answers = latestAnswer(filterKey)
@@ -60,13 +70,33 @@ export const useOrdersStore = defineStore('orders', () => {
     pageFailed.value = false
   }
 
-  const fetchOrders = (pageNumber: number) =>
-    listOrders(restaurantId.value, pageNumber, status.value, type.value, from.value, to.value)
+  const fetchOrders = (pageNumber: number, after?: string) =>
+    listOrders(restaurantId.value, pageNumber, status.value, type.value, from.value, to.value, after)
 
-  const fetched = (answer: { data?: unknown }): Order[] => (Array.isArray(answer.data) ? answer.data : [])
   const keepTotal = (answer: { pagination?: { total?: unknown } }) => {
     const figure = answer.pagination?.total
     total.value = typeof figure === 'number' && Number.isInteger(figure) && figure >= 0 ? figure : null
+  }
+
+  /**
+   * The page that follows `list`: the orders after its last one where the backend takes a key, else the page
+   * of the number that its length reaches (live changes move the list away from whole pages).
+   */
+  async function fetchAfter(list: Order[]): Promise<{ answer: ApiEnvelope<Order[]>; next: Order[] }> {
+    const pageNumber = Math.floor(list.length / PAGE_SIZE) + 1
+    const last = list.at(-1)
+    const key = last ? pageKeyOf(last) : undefined
+    const answer = await fetchOrders(pageNumber, key)
+    const page = fetched(answer)
+    const next = key && answeredAfter(answer, key) ? withoutDuplicates([...list, ...page]) : appendPage(list, page)
+    return { answer, next }
+  }
+
+  function putBackMeanwhile(list: Order[]): Order[] {
+    let next = list
+    for (const order of cameMeanwhile.values())
+      next = placeOrder(next, order, matchesActiveFilter(order), !hasMore.value)
+    return next
   }
 
   /** Has the answer lost its place? A reset or a filter change while it ran queues a fresh first page. */
@@ -85,13 +115,15 @@ export const useOrdersStore = defineStore('orders', () => {
     loadingMore.value = pageNumber !== 1
     error.value = ''
     try {
-      const answer = await fetchOrders(pageNumber)
+      const first = pageNumber === 1
+      const { answer, next } = first ? { answer: await fetchOrders(1), next: null } : await fetchAfter(orders.value)
       if (superseded(turn)) return
       const list = fetched(answer)
-      if (pageNumber === 1) keepTotal(answer)
-      orders.value = withoutDuplicates(pageNumber === 1 ? list : [...orders.value, ...list])
+      if (first) keepTotal(answer)
       hasMore.value = list.length >= PAGE_SIZE
-      page.value = pageNumber + 1
+      orders.value = putBackMeanwhile(next ?? withoutDuplicates(list))
+      // from here on the next load adds to the list, however short live changes have made it
+      page.value = Math.max(2, Math.floor(orders.value.length / PAGE_SIZE) + 1)
     } catch (failure) {
       if (superseded(turn)) return
       error.value = errorMessage(failure, 'Unable to load orders')
@@ -110,21 +142,24 @@ export const useOrdersStore = defineStore('orders', () => {
     loading.value = orders.value.length === 0
     error.value = ''
     try {
-      let list: Order[] = []
-      let pageNumber = 1
-      let full = true
+      const firstAnswer = await fetchOrders(1)
+      if (superseded(turn)) return
+      keepTotal(firstAnswer)
+      let list = withoutDuplicates(fetched(firstAnswer))
+      let full = fetched(firstAnswer).length >= PAGE_SIZE
+      let pageNumber = 2
       while (full && list.length < wanted) {
-        const answer = await fetchOrders(pageNumber)
+        const { answer, next } = await fetchAfter(list)
         if (superseded(turn)) return
-        const pageOrders = fetched(answer)
-        if (pageNumber === 1) keepTotal(answer)
-        list = [...list, ...pageOrders]
-        full = pageOrders.length >= PAGE_SIZE
+        full = fetched(answer).length >= PAGE_SIZE
+        // a page that brought nothing new would be asked for again: the list ends there for now
+        if (next === list) break
+        list = next
         pageNumber += 1
       }
-      orders.value = withoutDuplicates(list)
-      page.value = pageNumber
       hasMore.value = full
+      orders.value = putBackMeanwhile(list)
+      page.value = pageNumber
       stale.value = false
       pageFailed.value = false
     } catch (failure) {
@@ -153,6 +188,7 @@ export const useOrdersStore = defineStore('orders', () => {
     } finally {
       queued = null
       running = null
+      cameMeanwhile.clear()
     }
   }
 
@@ -239,14 +275,68 @@ export const useOrdersStore = defineStore('orders', () => {
     else removeOrder(order._id)
   }
 
-  /** An order received outside a page load: a new one that fits the filters goes to the front. */
+  /** An order received outside a page load: a new one that fits the filters goes where it belongs. */
   function reconcileOrder(order: Order, kind: ReconcileKind = 'updated') {
     remember(order)
     if (!matchesActiveFilter(order)) {
       removeOrder(order._id)
       return
     }
-    if (!replaceListed(order) && kind === 'created') orders.value = [order, ...orders.value]
+    if (!replaceListed(order) && kind === 'created') orders.value = placeOrder(orders.value, order, true, true)
+  }
+
+  /**
+   * An order as a live event tells it: put where it belongs under the filters, taken out where it no longer
+   * matches; an older record than the one held changes nothing.
+   */
+  function applyLive(order: Order, previous?: OrderBefore | null) {
+    if (!restaurantId.value || order.restaurant !== restaurantId.value) return
+    const held = orderDetails.value.get(order._id)
+    if (held && !isNotOlder(order, held)) return
+    remember(order)
+    moveTotal(order, previous)
+    if (running) cameMeanwhile.set(order._id, order)
+    const next = placeOrder(orders.value, order, matchesActiveFilter(order), !hasMore.value)
+    if (next !== orders.value) orders.value = next
+  }
+
+  /** The backend's total under the filters, asked again: answers that overlap share one more count. */
+  const recountTotal = coalesced(async () => {
+    const key = filterKey()
+    const filter = { status: status.value, type: type.value, from: from.value, to: to.value }
+    try {
+      const counted = await countOrders(restaurantId.value, filter)
+      if (key === filterKey() && total.value !== null) total.value = counted
+    } catch {
+      // the figure stays as it was until the next change or page
+    }
+  })
+
+  /** Moves the total by one change, or counts again when the event does not say what the order was. */
+  function moveTotal(order: Order, previous: OrderBefore | null | undefined) {
+    if (total.value === null) return
+    const filter: CountFilter = {
+      status: status.value === 'all' ? undefined : status.value,
+      type: type.value === 'all' ? undefined : type.value,
+      from: from.value || undefined,
+      to: to.value || undefined,
+    }
+    const move = countChange(filter, order, previous)
+    if (move === null) void recountTotal()
+    else total.value = Math.max(0, total.value + move)
+  }
+
+  /** An order event of the list's restaurant: its record applied in place; one that cannot be read reloads. */
+  async function applyEvent(event: OrderEvent, kind: ReconcileKind = 'updated'): Promise<void> {
+    const forRestaurant = restaurantId.value
+    let order: Order
+    try {
+      order = await orderOfEvent(event)
+    } catch {
+      if (forRestaurant === restaurantId.value) await refresh()
+      return
+    }
+    applyLive(order, kind === 'created' ? null : event.previous)
   }
 
   async function reconcileNotification(orderId: string, kind: ReconcileKind): Promise<Order> {
@@ -284,6 +374,8 @@ export const useOrdersStore = defineStore('orders', () => {
     removeOrder,
     matchesActiveFilter,
     reconcileOrder,
+    applyLive,
+    applyEvent,
     reconcileNotification,
     detailsOf,
     revisionOf,

@@ -62,6 +62,13 @@ describe('the statistics figures', () => {
     expect(api.last().query).toMatchObject({ from: stats.range.value.from, to: stats.range.value.to })
   })
 
+  it('follows a busy service with one reload per 10 s', async () => {
+    const { api } = opened()
+    await settle()
+    for (let i = 0; i < 5; i += 1) AppEventBus.emit(ORDERS_EVENT)
+    expect(api.calls).toHaveLength(2)
+  })
+
   it('stops following order events once the screen has gone', async () => {
     const { api, scope } = opened()
     await settle()

@@ -1,12 +1,16 @@
-// The statistics screen's figures: read for the current restaurant and range, again on every order event.
-import { ref, watch } from 'vue'
+// The statistics screen's figures: read for the current restaurant and range, again on order events.
+import { onScopeDispose, ref, watch } from 'vue'
 import type { OrderStatistics } from '@domain/records'
 import { ORDERS_EVENT } from '@/services/event-bus'
 import { latestAnswer } from '@/services/latest-answer'
 import { getOrderStatistics } from '@/services/order.service'
 import { useAuthStore } from '@/stores/auth.store'
 import { rangeForPreset, type DateRangeValue } from '@/components/date-range'
-import { useAppEvent } from '@/components/useAppEvent'
+import { useLiveEvent } from '@/components/useLiveEvent'
+import { atMostEvery } from '@/services/at-most-every'
+
+/** Figures over days need not follow every order of a busy service. */
+export const LIVE_REFRESH_MS = 10_000
 
 export function useStatistics() {
   const auth = useAuthStore()
@@ -41,7 +45,9 @@ export function useStatistics() {
 
   const refresh = () => void load()
 
-  useAppEvent(ORDERS_EVENT, refresh)
+  const liveRefresh = atMostEvery(refresh, LIVE_REFRESH_MS)
+  useLiveEvent(ORDERS_EVENT, liveRefresh.ask)
+  onScopeDispose(liveRefresh.stop)
   watch(() => auth.restaurant?._id, refresh, { immediate: true })
 
   return { figures, range, loading, failure, changeRange, refresh }

@@ -13,6 +13,8 @@ export interface ReadyWatchSources {
 export interface ReadyWatch {
   /** Compares the ready orders with those already known and tells of the new ones; fails with the request. */
   check(): Promise<void>
+  /** An order as a live change tells it: tells of it once it is ready, forgets it once it is not. */
+  seen(order: Order): void
   /** Drops the answers of checks still under way. */
   stop(): void
 }
@@ -23,9 +25,9 @@ const timeOf = (text: string | undefined) => {
 }
 
 /**
- * Tells once of each order that becomes ready while the app runs. The live events say only that an
- * order changed, and a connection that was down says nothing of what it missed, so each check reads
- * the ready orders and compares: the same check serves a live event and the catch-up after a return.
+ * Tells once of each order that becomes ready while the app runs. A live change brings the order itself;
+ * a connection that was down says nothing of what it missed, so a check reads the ready orders and
+ * compares, at the start and for the catch-up after a return.
  */
 export function createReadyWatch(sources: ReadyWatchSources): ReadyWatch {
   const startedAt = sources.startedAt ?? Date.now()
@@ -73,8 +75,22 @@ export function createReadyWatch(sources: ReadyWatchSources): ReadyWatch {
     return queued
   }
 
+  function seen(order: Order): void {
+    if (stopped) return
+    // what left the ready column is forgotten, so the set holds only what is ready now
+    if (order.status !== 'ready') {
+      known.delete(order._id)
+      return
+    }
+    if (known.has(order._id)) return
+    known.add(order._id)
+    const fresh = baseline || timeOf(order.updatedAt) > startedAt
+    if (fresh && sources.concerns(order)) sources.notify(order)
+  }
+
   return {
     check,
+    seen,
     stop() {
       stopped = true
     },

@@ -12,8 +12,10 @@ export interface ReadyNoticeSession {
 
 export interface ReadyNoticeWiring {
   listReady(restaurantId: string): Promise<Order[]>
-  /** Attaches the listener to every sign that orders changed (live events, the return of the connection). */
+  /** Attaches the listener to every sign that orders may have changed unseen (the return of the connection). */
   subscribe(check: () => void): () => void
+  /** Attaches the listener of live order changes, each with its record. */
+  followOrders?(seen: (order: Order) => void): () => void
   /** Shows the notice and plays its sound. */
   show(order: Order): void
   warn(message: string, error: unknown): void
@@ -48,8 +50,12 @@ export function useReadyNotices(session: ReadyNoticeSession, wiring: ReadyNotice
   )
 
   const detach = wiring.subscribe(() => check('after a change'))
+  const detachOrders = wiring.followOrders?.((order) => {
+    if (order.restaurant === session.restaurant()?._id) current?.seen(order)
+  })
   onScopeDispose(() => {
     detach()
+    detachOrders?.()
     current?.stop()
     current = null
   })

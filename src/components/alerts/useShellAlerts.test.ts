@@ -5,7 +5,7 @@ import { useQuasar } from 'quasar'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import type { AppRole, Order, Restaurant, WaiterCall } from '@domain/records'
-import { AppEventBus, ORDERS_EVENT } from '@/services/event-bus'
+import { clearLiveEvents } from '@/services/live-events'
 import { MOTIFS, setSoundPreferences, type SoundName } from '@/services/sounds'
 import { useAuthStore } from '@/stores/auth.store'
 import { useSettingsStore } from '@/stores/settings.store'
@@ -24,8 +24,9 @@ const backend = vi.hoisted(() => ({
   gate: null as Promise<void> | null,
 }))
 
-vi.mock('@/services/socket.service', () => ({
-  subscribeRealtime(name: string, handler: (payload: unknown) => void) {
+vi.mock('@/services/live-events', async (original) => ({
+  ...(await original<typeof import('@/services/live-events')>()),
+  onLiveEvent(name: string, handler: (payload: unknown) => void) {
     const handlers = live.get(name) ?? new Set()
     handlers.add(handler)
     live.set(name, handlers)
@@ -33,14 +34,13 @@ vi.mock('@/services/socket.service', () => ({
   },
 }))
 vi.mock('@/services/order.service', () => ({
-  async getOrder(orderId: string) {
+  async readOrder(orderId: string) {
     backend.reads.push(orderId)
     // the answer is the order as it stood when the read began
     const snapshot = { ...backend.orders.get(orderId) }
     await backend.gate
-    return { data: snapshot }
+    return snapshot
   },
-  orderOf: (answer: { data: Order }) => answer.data,
   listAllWithStatus: async () => backend.ready.map((order) => ({ ...order })),
 }))
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn() }) }))
@@ -76,7 +76,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  AppEventBus.clear()
+  clearLiveEvents()
 })
 
 const flush = async () => {
@@ -103,6 +103,7 @@ async function shell(role: AppRole, staffId = '') {
     confirmedCount: ref(0),
     calls,
     refresh: async () => undefined,
+    apply: () => undefined,
     stop: () => undefined,
   }
   wrapper = mount(
@@ -188,19 +189,22 @@ describe('waiter calls ring the right waiter', () => {
 })
 
 describe("the owner's ready notices", () => {
-  const ready = (id: string, tableNumber: string): Partial<Order> => ({
-    _id: id,
-    status: 'ready',
-    type: 'table',
-    tableNumber,
-    updatedAt: later(),
-  })
+  const ready = (id: string, tableNumber: string): Order =>
+    ({
+      _id: id,
+      restaurant: 'casa',
+      status: 'ready',
+      type: 'table',
+      tableNumber,
+      createdAt: later(),
+      updatedAt: later(),
+      items: [],
+    }) as unknown as Order
 
   it('are off by default: no request, no chime, no notice', async () => {
     const listed = vi.spyOn(await import('@/services/order.service'), 'listAllWithStatus')
     await shell('admin')
-    backend.ready = [ready('r1', '1')]
-    AppEventBus.emit(ORDERS_EVENT)
+    emit('order:updated', { orderId: 'r1', order: ready('r1', '1') })
     await flush()
     expect(listed).not.toHaveBeenCalled()
     expect(notices).toEqual([])
@@ -211,11 +215,15 @@ describe("the owner's ready notices", () => {
     const { settings } = await shell('admin')
     settings.ownerReadyNotices = true
     await flush()
-    backend.ready = [ready('r1', '1')]
-    AppEventBus.emit(ORDERS_EVENT)
-    await flush()
-    backend.ready = [ready('r1', '1'), ready('r2', '2'), ready('r3', '3')]
-    AppEventBus.emit(ORDERS_EVENT)
+    // each ready order comes with its own event, carrying its record
+    for (const [id, table] of [
+      ['r1', '1'],
+      ['r2', '2'],
+      ['r3', '3'],
+    ]) {
+      emit('order:updated', { orderId: id, order: ready(id!, table!) })
+      if (id === 'r1') await flush()
+    }
     await flush()
     expect(notices).toEqual(['Table 1 is ready', '2 orders ready', '3 orders ready'])
     expect(sounds()).toEqual(['orderReady'])

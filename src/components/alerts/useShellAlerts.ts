@@ -4,7 +4,8 @@ import { useI18n } from 'vue-i18n'
 import { useQuasar } from 'quasar'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
-import { AppEventBus, ORDERS_EVENT } from '@/services/event-bus'
+import { LIVE_RESTORED, onLiveEvent } from '@/services/live-events'
+import { onOrderChange } from '@/services/order-reads'
 import { pathSegment } from '@/services/api'
 import { listAllWithStatus } from '@/services/order.service'
 import type { Order, WaiterCall } from '@domain/records'
@@ -95,13 +96,14 @@ export function useShellAlerts(counts: NavCounts): void {
     {
       listReady: (restaurantId) => listAllWithStatus(restaurantId, 'ready'),
       subscribe(check) {
-        const detachOrders = AppEventBus.on(ORDERS_EVENT, check)
+        const detachRestored = onLiveEvent(LIVE_RESTORED, check)
         const detachApp = platform().onAppStateChange((active) => active && check())
         return () => {
-          detachOrders()
+          detachRestored()
           detachApp()
         }
       },
+      followOrders: (seen) => onOrderChange((change) => seen(change.order)),
       show: showReady,
       warn,
     },

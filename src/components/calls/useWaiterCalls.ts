@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, ref } from 'vue'
-import { AppEventBus, WAITER_CALL_EVENT } from '@/services/event-bus'
+import { WAITER_CALL_EVENT } from '@/services/event-bus'
+import { onLiveEvent } from '@/services/live-events'
 import { platform } from '@/platform'
 import { errorMessage, failureDetail } from '@/services/errors'
 import type { WaiterCall } from '@domain/records'
@@ -102,7 +103,7 @@ export function useRestaurantWaiterCalls() {
   return useWaiterCalls({
     restaurantId: () => auth.restaurant?._id,
     listCalls: async (restaurantId) => (await listWaiterCalls(restaurantId)).data,
-    subscribe: (reload) => AppEventBus.on(WAITER_CALL_EVENT, reload),
+    subscribe: (reload) => onLiveEvent(WAITER_CALL_EVENT, reload),
     recordHandled: recordCallHandled,
     recordReopened: recordCallReopened,
     warn: (message, error) => platform().log.warn(message, failureDetail(error)),

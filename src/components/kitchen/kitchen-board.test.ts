@@ -51,7 +51,6 @@ function fakeBackend(initial: Order[], role: AppRole = 'kitchen') {
     onNewOrders: (ids) => void newOrders.push(ids),
     onRefused: (error) => void refused.push(error),
     onSaved: () => {},
-    getOrder: async (orderId) => ({ ...rows.get(orderId)! }),
   }
   return {
     rows,
@@ -218,7 +217,7 @@ describe('kitchen board', () => {
     backend.holdLoads(new Promise<void>((resolve) => (open = resolve)))
     const stale = board.reload()
     backend.rows.set('o9', order(9, 'confirmed'))
-    await board.arrive('o9')
+    board.applyChange({ order: order(9, 'confirmed'), previous: null })
     expect(statuses(board)).toEqual(['o1:confirmed', 'o9:confirmed'])
     expect(backend.newOrders).toEqual([['o9']])
     backend.holdLoads(null)
@@ -227,9 +226,36 @@ describe('kitchen board', () => {
     expect(statuses(board)).toEqual(['o1:confirmed', 'o9:confirmed'])
     expect(board.recall.value).toEqual([])
     await board.reload()
-    await board.arrive('o9')
+    board.applyChange({ order: order(9, 'confirmed'), previous: null })
     expect(backend.newOrders).toEqual([['o9']])
     expect(board.tickets.value.find((t) => t.order._id === 'o9')?.isNew).toBe(true)
+  })
+
+  it('follows live changes in place: moved, counted, taken off into the recall list, and forgotten', async () => {
+    const backend = fakeBackend([order(1, 'confirmed'), order(2, 'preparing')])
+    const board = createKitchenBoard(backend.sources)
+    await board.reload()
+    const later = (o: Order) => ({ ...o, updatedAt: new Date(T0 + 600_000).toISOString() })
+    board.applyChange({ order: later(order(1, 'preparing')), previous: { status: 'confirmed', type: 'table' } })
+    board.applyChange({ order: later(order(2, 'delivered')), previous: { status: 'preparing', type: 'table' } })
+    // an older copy than the one held changes nothing
+    board.applyChange({ order: order(1, 'confirmed'), previous: { status: 'draft', type: 'table' } })
+    // a draft, and another restaurant's order, never come on
+    board.applyChange({ order: order(3, 'draft'), previous: null })
+    board.applyChange({ order: { ...order(4, 'confirmed'), restaurant: 'r2' }, previous: null })
+    expect(statuses(board)).toEqual(['o1:preparing'])
+    expect(board.counts.value).toEqual({ confirmed: 0, preparing: 1, ready: 0 })
+    expect(board.recall.value.map((e) => [e.order._id, e.status])).toEqual([['o2', 'preparing']])
+    expect(backend.pages).toHaveLength(3)
+
+    // an order that left and comes back confirmed is new again, and one that left stays forgotten
+    board.applyChange({ order: later(order(5, 'confirmed')), previous: { status: 'draft', type: 'table' } })
+    board.applyChange({
+      order: { ...later(order(5, 'cancelled')), updatedAt: new Date(T0 + 700_000).toISOString() },
+      previous: { status: 'confirmed', type: 'table' },
+    })
+    expect(board.hasNew.value).toBe(false)
+    expect(backend.newOrders).toEqual([['o5']])
   })
 
   it('keeps the tickets when a refresh fails', async () => {

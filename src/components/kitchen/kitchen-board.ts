@@ -5,6 +5,8 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiEnvelope } from '@domain/envelope'
 import type { AppRole, Order, OrderStatus } from '@domain/records'
 import { isKitchenStep, KITCHEN_STEPS, nextStep, type KitchenStep } from '@domain/order-moves'
+import type { OrderChange } from '@/services/order-reads'
+import { isNotOlder } from '@/stores/order-list'
 import { ticketStart } from './ticket-age'
 
 /** The board's columns: the kitchen's steps. */
@@ -24,8 +26,6 @@ export interface BoardSources {
   listPage(restaurantId: string, status: BoardStatus, page: number, from: string): Promise<ApiEnvelope<Order[]>>
   /** Resolves with the saved order (the answer is checked to hold one). */
   setStatus(orderId: string, status: OrderStatus): Promise<Order>
-  /** One order, for an arrival announced by a live event before the lists are read again. */
-  getOrder?(orderId: string): Promise<Order>
   now(): number
   /** New confirmed orders came in (never on the first load). */
   onNewOrders(ids: string[]): void
@@ -81,7 +81,8 @@ export interface KitchenBoard {
   holdUndo(held: boolean): void
   bringBack(orderId: string): Promise<void>
   touch(orderId: string): void
-  arrive(orderId: string): Promise<void>
+  /** A live change of an order, applied in place: on, moved, or off the board, with the counts. */
+  applyChange(change: Pick<OrderChange, 'order' | 'previous'>): void
   stop(): void
 }
 
@@ -98,7 +99,11 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
   const recall = ref<RecallEntry[]>([])
 
   let restaurantOfList = ''
+  // the ids on the board, so that an arrival is told once; what leaves the board is forgotten
   let known = new Set<string>()
+  // live changes applied while a load ran: its answer may predate them, so they are applied again after it
+  const cameMeanwhile = new Map<string, Pick<OrderChange, 'order' | 'previous'>>()
+  let loadsRunning = 0
   let loadSeq = 0
   const answers = latestAnswer(() => sources.restaurantId())
   let undoTimer: ReturnType<typeof setTimeout> | null = null
@@ -185,7 +190,9 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     if (sameRestaurant) {
       // tickets that left the board since the last answer, unless a change of this board moved them
       for (const ticket of shown) {
-        if (seen.has(ticket.order._id) || remaining.has(ticket.order._id)) continue
+        const id = ticket.order._id
+        // a live change that came during the load is applied again after it, and decides
+        if (seen.has(id) || remaining.has(id) || cameMeanwhile.has(id)) continue
         addToRecall(ticket.order, ticket.status)
       }
     } else {
@@ -196,22 +203,75 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     const firstLoad = !sameRestaurant || !loaded.value
     const arrived: string[] = []
     for (const order of next) {
-      if (known.has(order._id)) continue
-      known.add(order._id)
-      if (!firstLoad && order.status === 'confirmed') arrived.push(order._id)
+      if (!known.has(order._id) && !firstLoad && order.status === 'confirmed') arrived.push(order._id)
     }
     // an order kept on the board by a change still on its way stays in the list until its answer
     const kept = orders.value.filter((o) => !seen.has(o._id) && overrides.value.has(o._id) && sameRestaurant)
     orders.value = [...next, ...kept]
+    known = new Set(orders.value.map((o) => o._id))
     totals.value = fetchedTotals
     restaurantOfList = restaurantId
     loaded.value = true
-    if (arrived.length > 0) {
-      const marked = new Set(fresh.value)
-      for (const id of arrived) marked.add(id)
-      fresh.value = marked
-      sources.onNewOrders(arrived)
+    if (sameRestaurant) for (const change of cameMeanwhile.values()) hold(change.order, false, change.previous)
+    const marked = new Set([...fresh.value].filter((id) => known.has(id)))
+    for (const id of arrived) marked.add(id)
+    fresh.value = marked
+    if (arrived.length > 0) sources.onNewOrders(arrived)
+  }
+
+  const timeOf = (text: string) => {
+    const time = Date.parse(text)
+    return Number.isNaN(time) ? 0 : time
+  }
+
+  /**
+   * Puts the backend's copy of an order on the board, or takes it off, and moves the counts from the copy held
+   * before (or what the order was, when the board did not hold it). `arrival` tells of a new confirmed order.
+   */
+  function hold(order: Order, arrival: boolean, previous?: OrderChange['previous']) {
+    const held = findOrder(order._id)
+    if (held && !isNotOlder(order, held)) return
+    const inRange = timeOf(order.createdAt) >= sources.now() - BOARD_RANGE_MS
+    const belongs = inRange && isBoardStatus(order.status)
+    if (totals.value) {
+      const next = { ...totals.value }
+      const before = held ? held.status : inRange ? previous?.status : undefined
+      if (before && isBoardStatus(before)) next[before] = Math.max(0, next[before] - 1)
+      if (belongs) next[order.status as BoardStatus] += 1
+      totals.value = next
     }
+    const override = overrides.value.get(order._id)
+    const shownBefore = held ? statusOf(held) : null
+    // a change of this board that the backend took is settled by any copy at least as new as its answer
+    if (override && override.until !== null) setOverride(order._id, null)
+    if (belongs) {
+      if (held) orders.value = orders.value.map((o) => (o._id === order._id ? order : o))
+      else orders.value = [...orders.value, order]
+      if (!held && arrival && !known.has(order._id) && order.status === 'confirmed') {
+        setFlag(fresh, order._id, true)
+        sources.onNewOrders([order._id])
+      }
+      known.add(order._id)
+      return
+    }
+    if (!held) return
+    // a change of this board still on its way keeps the ticket until its answer
+    if (override && override.until === null) {
+      orders.value = orders.value.map((o) => (o._id === order._id ? order : o))
+      return
+    }
+    orders.value = orders.value.filter((o) => o._id !== order._id)
+    known.delete(order._id)
+    setFlag(fresh, order._id, false)
+    if (shownBefore && isBoardStatus(shownBefore)) addToRecall(held, shownBefore)
+  }
+
+  function applyChange(change: Pick<OrderChange, 'order' | 'previous'>) {
+    const restaurantId = sources.restaurantId()
+    if (stopped || !loaded.value || !restaurantId || restaurantId !== restaurantOfList) return
+    if (!isOrder(change.order) || change.order.restaurant !== restaurantId) return
+    if (loadsRunning > 0) cameMeanwhile.set(change.order._id, change)
+    hold(change.order, true, change.previous)
   }
 
   async function loadOnce(): Promise<void> {
@@ -221,6 +281,7 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     const seq = ++loadSeq
     const from = new Date(sources.now() - BOARD_RANGE_MS).toISOString()
     loading.value = true
+    loadsRunning += 1
     try {
       const parts = await Promise.all(BOARD_STATUSES.map((status) => fetchStatus(restaurantId, status, from)))
       if (!turn.current() || stopped) return
@@ -245,16 +306,6 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
 
   function findOrder(orderId: string): Order | undefined {
     return orders.value.find((o) => o._id === orderId)
-  }
-
-  function replaceOrder(order: Order) {
-    let found = false
-    orders.value = orders.value.map((o) => {
-      if (o._id !== order._id) return o
-      found = true
-      return order
-    })
-    if (!found) orders.value = [...orders.value, order]
   }
 
   function clearUndo() {
@@ -293,7 +344,8 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     try {
       const saved = await sources.setStatus(order._id, next)
       if (stopped) return true
-      replaceOrder(saved)
+      setOverride(order._id, null)
+      hold(saved, false)
       sources.onSaved(saved)
       // an answer of a load already under way may predate the change: the next load's answer decides
       setOverride(order._id, { status: next, until: loadSeq + 1 })
@@ -325,8 +377,10 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     const offer = undo.value
     if (!offer) return
     clearUndo()
-    const order = findOrder(offer.orderId)
+    // a step off the board left the order in the recall list only
+    const order = findOrder(offer.orderId) ?? recall.value.find((e) => e.order._id === offer.orderId)?.order
     if (!order) return
+    if (!findOrder(order._id)) orders.value = [...orders.value, order]
     recall.value = recall.value.filter((e) => e.order._id !== offer.orderId)
     await change(order, offer.from, offer.to)
   }
@@ -340,32 +394,6 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     const left = current.status
     const ok = await change(current, entry.status, left)
     if (!ok) addToRecall(entry.order, entry.status)
-  }
-
-  /**
-   * Puts a just-created order on the board from its own record, ahead of the lists' refresh. It counts as held
-   * by this board until a load that started after it answers, so an older answer cannot take it off.
-   */
-  async function arrive(orderId: string): Promise<void> {
-    const restaurantId = sources.restaurantId()
-    if (!sources.getOrder || stopped || !loaded.value || !restaurantId || restaurantId !== restaurantOfList) return
-    if (known.has(orderId)) return
-    let order: Order
-    try {
-      order = await sources.getOrder(orderId)
-    } catch {
-      // the refresh that follows every live event brings it
-      return
-    }
-    if (stopped || known.has(orderId) || !isOrder(order) || order._id !== orderId) return
-    if (order.restaurant !== restaurantId || restaurantId !== restaurantOfList || !isBoardStatus(order.status)) return
-    known.add(orderId)
-    orders.value = [...orders.value, order]
-    setOverride(orderId, { status: order.status, until: loadSeq + 1 })
-    if (order.status === 'confirmed') {
-      setFlag(fresh, orderId, true)
-      sources.onNewOrders([orderId])
-    }
   }
 
   function touch(orderId: string) {
@@ -393,7 +421,7 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     holdUndo,
     bringBack,
     touch,
-    arrive,
+    applyChange,
     stop,
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { KitchenStatus } from '@/components/orders/order-rules'
+import type { Order } from '@domain/records'
 import { createKitchenCounts } from './kitchen-counts'
 
 function setup(totals: Record<KitchenStatus, number>) {
@@ -13,6 +14,7 @@ function setup(totals: Record<KitchenStatus, number>) {
       return totals[status]
     },
     key: () => state.key,
+    filter: (status) => ({ status: status === 'all' ? undefined : status, type: 'table' }),
     warn: (message) => void warnings.push(message),
   })
   return { counts, state, warnings }
@@ -42,5 +44,20 @@ describe('kitchen chip counts', () => {
     state.key = 'c'
     await pending
     expect(counts.counts.value).toBeNull()
+  })
+
+  it('moves the counts by a change in place, and counts again when it does not know what the order was', async () => {
+    const { counts, state } = setup({ all: 4, confirmed: 2, preparing: 1, ready: 1 })
+    await counts.refresh()
+    const calls = state.calls
+    const order = { _id: 'o', status: 'preparing', type: 'table', createdAt: '2026-01-01T00:00:00.000Z' } as Order
+    counts.apply({ kind: 'updated', order, previous: { status: 'confirmed', type: 'table' } })
+    counts.apply({ kind: 'created', order: { ...order, status: 'confirmed' }, previous: null })
+    counts.apply({ kind: 'created', order: { ...order, type: 'shipping' }, previous: null })
+    expect(counts.counts.value).toEqual({ all: 5, confirmed: 2, preparing: 2, ready: 1 })
+    expect(state.calls).toBe(calls)
+    counts.apply({ kind: 'updated', order, previous: undefined })
+    await Promise.resolve()
+    expect(state.calls).toBe(calls + 4)
   })
 })

@@ -1,3 +1,4 @@
+import { orderEventOf } from '@/services/live-events'
 import type { AppRole, Order } from '@domain/records'
 import { playSound } from '@/services/sounds'
 
@@ -37,6 +38,7 @@ export interface NewOrderFollowSources {
   role(): AppRole
   /** Calls the handler with the payload of each live order event until the returned function is called. */
   subscribe(handler: (payload: unknown) => void): () => void
+  /** An order whose event does not carry it. */
   getOrder(orderId: string): Promise<Order>
   warn(message: string, error: unknown): void
   /** Orders confirmed before this instant never sound. */
@@ -45,12 +47,14 @@ export interface NewOrderFollowSources {
 
 /**
  * Away from the board (the kitchen's phone list, the owner's screens), sounds the new-order alert for an order
- * that has just become confirmed. The live events carry only the order's id, so its status is read once.
+ * that has just become confirmed: from the record the event carries, else from one read of it.
  */
 export function followNewOrders(sources: NewOrderFollowSources): () => void {
   // created and confirmed come close together: one read per order at a time, and one more after it
   // when an event came meanwhile, since the first answer may predate the confirmation
   const reading = new Map<string, { again: boolean }>()
+  const isNewlyConfirmed = (order: Order) =>
+    order.status === 'confirmed' && !(Date.parse(order.updatedAt) < sources.startedAt) && !isBoardShown()
 
   function read(orderId: string): void {
     const state = { again: false }
@@ -58,10 +62,8 @@ export function followNewOrders(sources: NewOrderFollowSources): () => void {
     sources.getOrder(orderId).then(
       (order) => {
         reading.delete(orderId)
-        const changed = Date.parse(order.updatedAt)
-        if (order.status === 'confirmed' && !(changed < sources.startedAt) && !isBoardShown()) {
-          announceNewOrders([orderId])
-        } else if (state.again && !announced.has(orderId)) read(orderId)
+        if (isNewlyConfirmed(order)) announceNewOrders([orderId])
+        else if (state.again && !announced.has(orderId)) read(orderId)
       },
       (error: unknown) => {
         reading.delete(orderId)
@@ -72,8 +74,14 @@ export function followNewOrders(sources: NewOrderFollowSources): () => void {
 
   return sources.subscribe((payload) => {
     if (isBoardShown() || sources.role() === 'waiter') return
-    const orderId = (payload as { orderId?: unknown } | null)?.orderId
-    if (typeof orderId !== 'string' || orderId === '' || announced.has(orderId)) return
+    const event = orderEventOf(payload)
+    if (!event || announced.has(event.orderId)) return
+    const orderId = event.orderId
+    // a record that came with the event needs no read
+    if (event.order) {
+      if (isNewlyConfirmed(event.order)) announceNewOrders([orderId])
+      return
+    }
     const pending = reading.get(orderId)
     if (pending) pending.again = true
     else read(orderId)

@@ -5,11 +5,10 @@ import { useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
 import { useSettingsStore } from '@/stores/settings.store'
 import { platform } from '@/platform'
-import { AppEventBus, ORDERS_EVENT } from '@/services/event-bus'
 import { errorMessage } from '@/services/errors'
-import { getOrder, listOrderPage, orderOf, setOrderStatus } from '@/services/order.service'
-import { subscribeRealtime } from '@/services/socket.service'
-import { ORDER_CREATED } from '@domain/live-events'
+import { LIVE_RESTORED } from '@/services/live-events'
+import { listOrderPage, setOrderStatus } from '@/services/order.service'
+import { useLiveEvent, useOrderChanges } from '@/components/useLiveEvent'
 import { playSound } from '@/services/sounds'
 import { BOARD_PAGE_SIZE, createKitchenBoard } from './kitchen-board'
 import { announceNewOrders, boardShown, createRepeatAlert } from './new-order-alert'
@@ -42,7 +41,6 @@ export function useKitchenBoard() {
     listPage: (restaurantId, status, page, from) =>
       listOrderPage(restaurantId, { page, limit: BOARD_PAGE_SIZE, status, from }),
     setStatus: setOrderStatus,
-    getOrder: async (orderId) => orderOf(await getOrder(orderId)),
     now: () => Date.now(),
     onNewOrders: (ids) => {
       announceNewOrders(ids)
@@ -54,12 +52,9 @@ export function useKitchenBoard() {
   })
 
   const leave = boardShown()
-  const detach = AppEventBus.on(ORDERS_EVENT, () => void board.reload())
-  // a new order's own record reaches the board before the three lists are read again
-  const detachCreated = subscribeRealtime(ORDER_CREATED, (payload) => {
-    const orderId = (payload as { orderId?: unknown } | null)?.orderId
-    if (typeof orderId === 'string' && orderId !== '') void board.arrive(orderId)
-  })
+  // each change lands in place; the lists are read again only to catch up on what could not be followed
+  useOrderChanges(board.applyChange, () => void board.reload())
+  useLiveEvent(LIVE_RESTORED, () => void board.reload())
   watch(
     () => auth.restaurant?._id,
     (id) => {
@@ -72,8 +67,6 @@ export function useKitchenBoard() {
 
   onScopeDispose(() => {
     repeat.stop()
-    detach()
-    detachCreated()
     leave()
     board.stop()
   })

@@ -1,9 +1,8 @@
 import { onScopeDispose } from 'vue'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
-import { getOrder, orderOf } from '@/services/order.service'
-import { subscribeRealtime } from '@/services/socket.service'
-import { ORDER_CREATED, ORDER_UPDATED } from '@domain/live-events'
+import { onLiveEvent, ORDER_CREATED, ORDER_UPDATED } from '@/services/live-events'
+import { readOrderShared } from '@/services/order-reads'
 import { useAuthStore } from '@/stores/auth.store'
 import { followNewOrders } from './new-order-alert'
 
@@ -13,14 +12,14 @@ export function useNewOrderSound(): void {
   const stop = followNewOrders({
     role: () => auth.appRole,
     subscribe(handler) {
-      const offCreated = subscribeRealtime(ORDER_CREATED, handler)
-      const offUpdated = subscribeRealtime(ORDER_UPDATED, handler)
+      const offCreated = onLiveEvent(ORDER_CREATED, handler)
+      const offUpdated = onLiveEvent(ORDER_UPDATED, handler)
       return () => {
         offCreated()
         offUpdated()
       }
     },
-    getOrder: async (orderId) => orderOf(await getOrder(orderId)),
+    getOrder: readOrderShared,
     warn: (message, error) => platform().log.warn(message, failureDetail(error)),
     startedAt: Date.now(),
   })

@@ -11,9 +11,9 @@ import { useOrdersStore } from '@/stores/order.store'
 import { useOrderDetails } from './useOrderDetails'
 
 const live = vi.hoisted(() => new Map<string, Set<(payload: unknown) => void>>())
-vi.mock('@/services/socket.service', () => ({
-  REALTIME_RESTORED: 'realtime:restored',
-  subscribeRealtime(event: string, handler: (payload: unknown) => void) {
+vi.mock('@/services/live-events', async (original) => ({
+  ...(await original<typeof import('@/services/live-events')>()),
+  onLiveEvent(event: string, handler: (payload: unknown) => void) {
     const handlers = live.get(event) ?? new Set()
     live.set(event, handlers)
     handlers.add(handler)
@@ -98,6 +98,14 @@ describe('loading and following the order', () => {
     expect(details.noteField.value).toBe('Allergic to nu')
     expect(details.tableField.value).toBe('5')
     expect(details.order.value?.status).toBe('confirmed')
+  })
+
+  it('shows the record an event carries without reading the order again', async () => {
+    const details = await opened()
+    emit('order:updated', { orderId: 'o1', order: anOrder({ status: 'ready', updatedAt: '2026-12-31T00:00:00.000Z' }) })
+    await settle()
+    expect(details.order.value?.status).toBe('ready')
+    expect(api.pending('GET', '/orders/o1')).toHaveLength(0)
   })
 
   it('takes the newer record from the orders store', async () => {

@@ -1,7 +1,9 @@
 import { computed, onScopeDispose, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
 import { patchOrder, readOrder, setOrderStatus, type OrderChanges } from '@/services/order.service'
 import { latestAnswer } from '@/services/latest-answer'
-import { REALTIME_RESTORED, subscribeRealtime } from '@/services/socket.service'
+import { LIVE_RESTORED, onLiveEvent, type OrderEvent } from '@/services/live-events'
+import { orderOfEvent } from '@/services/order-reads'
+import { isNotOlder } from '@/stores/order-list'
 import { ORDER_EVENTS } from '@domain/live-events'
 import type { Order, OrderStatus } from '@domain/records'
 import { OrderChangedError } from '@/services/errors'
@@ -105,18 +107,29 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
   )
 
   const unsubscribers: (() => void)[] = []
-  function onLiveEvent(payload: unknown): void {
-    const changed = (payload as { orderId?: unknown } | null)?.orderId
-    if (changed === toValue(orderId)) void load()
+  /** The event's record, or one read shared with the other screens; a read that fails keeps what is shown. */
+  function onOrderEvent(event: OrderEvent): void {
+    if (event.orderId !== toValue(orderId)) return
+    const turn = answers.begin()
+    orderOfEvent(event).then(
+      (next) => {
+        if (!turn.latest() || left) return
+        const shown = order.value
+        if (shown && !isNotOlder(next, shown)) return
+        ordersStore.reconcileOrder(next, 'updated')
+        show(next)
+      },
+      () => undefined,
+    )
   }
 
   /** Loads the order, then follows it live unless the screen was left during that first load. */
   async function open(): Promise<void> {
     await load()
     if (left) return
-    for (const event of ORDER_EVENTS) unsubscribers.push(subscribeRealtime(event, onLiveEvent))
+    for (const event of ORDER_EVENTS) unsubscribers.push(onLiveEvent(event, onOrderEvent))
     // events sent while the connection was down are lost: read the order again once it is back
-    unsubscribers.push(subscribeRealtime(REALTIME_RESTORED, () => void load()))
+    unsubscribers.push(onLiveEvent(LIVE_RESTORED, () => void load()))
   }
 
   onScopeDispose(() => {

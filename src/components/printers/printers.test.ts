@@ -9,9 +9,9 @@ import { usePrinterStatus } from './usePrinterStatus'
 import { browserTicketLines, usePrintOrder } from './usePrintOrder'
 
 const live = vi.hoisted(() => new Map<string, Set<() => void>>())
-vi.mock('@/services/socket.service', () => ({
-  REALTIME_RESTORED: 'realtime:restored',
-  subscribeRealtime(event: string, handler: () => void) {
+vi.mock('@/services/live-events', async (original) => ({
+  ...(await original<typeof import('@/services/live-events')>()),
+  onLiveEvent(event: string, handler: () => void) {
     const handlers = live.get(event) ?? new Set()
     live.set(event, handlers)
     handlers.add(handler)

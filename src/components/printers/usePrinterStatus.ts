@@ -1,10 +1,10 @@
-import { computed, onScopeDispose, ref, watch } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { useAuthStore } from '@/stores/auth.store'
 import { listPrinterStatus, type PrinterStatus } from '@/services/printer.service'
 import { failureDetail } from '@/services/errors'
 import { latestAnswer } from '@/services/latest-answer'
-import { PRINTER_UPDATED } from '@domain/live-events'
-import { REALTIME_RESTORED, subscribeRealtime } from '@/services/socket.service'
+import { LIVE_RESTORED, PRINTER_UPDATED } from '@/services/live-events'
+import { useLiveEvent } from '@/components/useLiveEvent'
 import { platform } from '@/platform'
 import { useNow } from '@/components/orders/useNow'
 import { isMissingFeature } from './usePrinterSettings'
@@ -41,10 +41,8 @@ export function usePrinterStatus() {
     ),
   )
 
-  const unsubscribers = [PRINTER_UPDATED, REALTIME_RESTORED].map((event) =>
-    subscribeRealtime(event, () => void reload()),
-  )
-  onScopeDispose(() => unsubscribers.forEach((off) => off()))
+  useLiveEvent(PRINTER_UPDATED, () => void reload())
+  useLiveEvent(LIVE_RESTORED, () => void reload())
   watch(now, () => void reload())
   watch(
     () => auth.restaurant?._id,
