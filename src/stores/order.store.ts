@@ -269,6 +269,9 @@ export const useOrdersStore = defineStore('orders', () => {
 
   /** A change the user made: patch the list in place, never add to it. */
   function updateOrder(order: Order) {
+    // a live change that came before this answer is newer
+    const held = orderDetails.value.get(order._id)
+    if (held && !isNotOlder(order, held)) return
     remember(order)
     if (!orders.value.some((entry) => entry._id === order._id)) return
     if (matchesActiveFilter(order)) replaceListed(order)

@@ -258,6 +258,23 @@ describe('kitchen board', () => {
     expect(backend.newOrders).toEqual([['o5']])
   })
 
+  it('takes a ticket off when another device served it while its own step was still on its way', async () => {
+    const backend = fakeBackend([order(1, 'preparing')])
+    const board = createKitchenBoard(backend.sources)
+    await board.reload()
+    const bumped = board.bump('o1')
+    expect(statuses(board)).toEqual(['o1:ready'])
+    // the floor's "delivered" is heard before the answer to this board's "ready"
+    board.applyChange({
+      order: { ...order(1, 'delivered'), updatedAt: new Date(T0 + 600_000).toISOString() },
+      previous: { status: 'ready', type: 'table' },
+    })
+    await bumped
+    expect(statuses(board)).toEqual([])
+    expect(board.counts.value).toEqual({ confirmed: 0, preparing: 0, ready: 0 })
+    expect(board.recall.value.map((e) => [e.order._id, e.status])).toEqual([['o1', 'ready']])
+  })
+
   it('keeps the tickets when a refresh fails', async () => {
     const backend = fakeBackend([order(1, 'confirmed')])
     const board = createKitchenBoard(backend.sources)

@@ -345,6 +345,14 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
       const saved = await sources.setStatus(order._id, next)
       if (stopped) return true
       setOverride(order._id, null)
+      const current = findOrder(order._id)
+      if (current && !isNotOlder(saved, current)) {
+        // the backend moved on while the answer came (another device's change): its copy decides
+        hold(current, false)
+        if (!findOrder(order._id) && isBoardStatus(next)) addToRecall(current, next)
+        sources.onSaved(saved)
+        return true
+      }
       hold(saved, false)
       sources.onSaved(saved)
       // an answer of a load already under way may predate the change: the next load's answer decides

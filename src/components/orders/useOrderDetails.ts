@@ -140,7 +140,9 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
   function keep(saved: Order): void {
     answers.drop()
     loading.value = false
-    show(saved)
+    // a live change that came before this answer is newer, and stays
+    const shown = order.value
+    if (!shown || isNotOlder(saved, shown)) show(saved)
     ordersStore.updateOrder(saved)
   }
 
