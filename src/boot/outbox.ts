@@ -2,6 +2,7 @@ import { watch } from 'vue'
 import type { Pinia } from 'pinia'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
+import { LIVE_RESTORED, onLiveEvent } from '@/services/live-events'
 import { useAuthStore } from '@/stores/auth.store'
 import type { useOutboxStore } from '@/stores/outbox.store'
 import type { BootStep } from './types'
@@ -21,12 +22,9 @@ export function startOutboxSending(pinia?: Pinia): () => void {
     if (!auth.ready || !auth.token || typeof indexedDB === 'undefined') return
     try {
       if (!outbox) {
-        const [store, realtime] = await Promise.all([
-          import('@/stores/outbox.store'),
-          import('@/services/socket.service'),
-        ])
+        const store = await import('@/stores/outbox.store')
         outbox ??= store.useOutboxStore(pinia)
-        offs.push(realtime.subscribeRealtime(realtime.REALTIME_RESTORED, send))
+        offs.push(onLiveEvent(LIVE_RESTORED, send))
       }
       await outbox.load()
       send()
