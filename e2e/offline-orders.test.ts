@@ -94,8 +94,47 @@ describe('an order taken without network', () => {
     await refused.getByText('The kitchen is closed').waitFor()
     expect(await ordersAtTable('32')).toEqual([])
 
+    // signing out first asks, naming what has not reached the server
+    await waiter.keyboard.press('Escape')
+    await waiter.goto('/app/waiter/settings')
+    await waiter.getByRole('button', { name: 'Logout' }).click()
+    await waiter
+      .getByRole('dialog')
+      .getByText('These changes have not reached the server yet: Table 32 · New order.', { exact: false })
+      .waitFor()
+    await waiter.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click()
+    await waiter.locator('[data-test="outbox-attention"]').click()
+
     await refused.getByRole('button', { name: 'Apply again' }).click()
     await expect.poll(async () => (await ordersAtTable('32')).map((order) => order.status)).toEqual(['confirmed'])
     await waiter.locator('[data-test="outbox-status"]').waitFor({ state: 'detached' })
+  })
+})
+
+describe('a status change without network', () => {
+  it('shows at once, marked waiting in the details, and reaches the backend when the network is back', async () => {
+    const token = JSON.parse((await sessionStorageFor(seed, 'admin'))['tavolix.auth']!).token as string
+    const list = await backendRequest<{ data: { _id: string; status: string }[] }>(
+      'GET',
+      `/orders/restaurants/${casa}?status=confirmed&limit=1`,
+      undefined,
+      token,
+    )
+    const order = list.body.data[0]!
+    const kitchen = await newPage({ storage: { ...SETTINGS, ...(await sessionStorageFor(seed, 'kitchen')) } })
+    kitchen.allowConsole(/Failed to load resource|ERR_INTERNET_DISCONNECTED|WebSocket/)
+    await kitchen.goto(`/app/kitchen/orders/${order._id}`)
+    const action = kitchen.locator('[data-test="primary-action"]')
+    await action.waitFor()
+    await kitchen.context().setOffline(true)
+    await action.click()
+    await kitchen.locator('[data-test="outbox-waiting-chip"]').waitFor()
+    const statusNow = async () =>
+      (await backendRequest<{ data: { status: string } }>('GET', `/orders/${order._id}`, undefined, token)).body.data
+        .status
+    expect(await statusNow()).toBe('confirmed')
+    await kitchen.context().setOffline(false)
+    await expect.poll(statusNow).toBe('preparing')
+    await kitchen.locator('[data-test="outbox-waiting-chip"]').waitFor({ state: 'detached' })
   })
 })

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto'
 import { effectScope, type EffectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, settle } from '@/test/pending-api'
@@ -243,5 +244,18 @@ describe('a change made on an order changed meanwhile', () => {
     expect(details.noteField.value).toBe('Mine')
     void details.saveNote()
     expect(api.take('PATCH', '/orders/o1').headers['If-Match']).toBe('"v1"')
+  })
+})
+
+describe('a change made without network', () => {
+  it('waits on the device, shows at once, and is marked waiting', async () => {
+    const details = await opened()
+    const changing = details.changeStatus('ready')
+    api
+      .take('PATCH', '/orders/o1/status')
+      .reject(new ApiError('The server could not be reached', undefined, undefined, { transport: 'unreachable' }))
+    await expect(changing).resolves.toBe('queued')
+    expect(details.order.value?.status).toBe('ready')
+    expect(details.waiting.value).toBe(true)
   })
 })

@@ -11,11 +11,20 @@ import { orderVersion } from '@/services/order-versions'
 import { useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
 import { useDraftOrderStore } from '@/stores/draft-order.store'
+import { useOutboxStore } from '@/stores/outbox.store'
+import { i18n } from '@/i18n'
+import { ApiError } from '@/services/api'
+import type { OutboxChange } from '@/services/outbox-db'
 import { fillDraftFromOrder } from './order-edit'
 import { useRestaurantMenu } from './useRestaurantMenu'
 
-/** `changed`: another device changed the order first; nothing was stored and `conflict` says what. */
-export type SaveOutcome = 'saved' | 'failed' | 'skipped' | 'changed'
+/**
+ * `changed`: another device changed the order first; nothing was stored and `conflict` says what.
+ * `queued`: the backend could not be reached; the change waits on the device and is shown meanwhile.
+ */
+export type SaveOutcome = 'saved' | 'failed' | 'skipped' | 'changed' | 'queued'
+
+const unreachable = (failure: unknown) => failure instanceof ApiError && failure.facts.transport === 'unreachable'
 
 /** A change of the screen, as sent: fields of the order, or its status. */
 export type DetailsChange = { fields: OrderChanges } | { status: OrderStatus }
@@ -34,6 +43,7 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
   const auth = useAuthStore()
   const ordersStore = useOrdersStore()
   const draft = useDraftOrderStore()
+  const outbox = useOutboxStore()
   const restaurantMenu = useRestaurantMenu(() => auth.restaurant?.slug)
 
   const order = ref<Order | null>(null)
@@ -50,6 +60,8 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
   let tableBase: { text: string; version: string | undefined } = { text: '', version: undefined }
   let noteBase: { text: string; version: string | undefined } = { text: '', version: undefined }
 
+  /** A change of this order waits on the device. */
+  const waiting = computed(() => outbox.isWaiting(toValue(orderId)))
   const noteChanged = computed(() => noteField.value !== (order.value?.ownerNote ?? ''))
 
   // A load answers with the order as it was when the load started: a save that ended meanwhile is newer.
@@ -170,9 +182,11 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
         }
         return 'saved'
       })
-      .catch((failure: unknown): Promise<SaveOutcome> | SaveOutcome =>
-        failure instanceof OrderChangedError ? refusedFor(failure, { fields: changes }, shown._id) : 'failed',
-      )
+      .catch((failure: unknown): Promise<SaveOutcome> | SaveOutcome => {
+        if (failure instanceof OrderChangedError) return refusedFor(failure, { fields: changes }, shown._id)
+        if (unreachable(failure)) return keepForLater(shown, { kind: 'edit', orderId: shown._id, changes, version })
+        return 'failed'
+      })
       .finally(() => {
         busy.value = false
       })
@@ -200,12 +214,29 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
       }
       return 'saved'
     } catch (failure) {
+      if (unreachable(failure))
+        return keepForLater(shown, { kind: 'status', orderId: shown._id, status: next, version })
       if (order.value) order.value = { ...order.value, status: previous }
       if (failure instanceof OrderChangedError) return refusedFor(failure, { status: next }, shown._id)
       return 'failed'
     } finally {
       busy.value = false
     }
+  }
+
+  /** Keeps a change the backend could not be reached for on the device, and shows it as made meanwhile. */
+  async function keepForLater(shown: Order, change: Exclude<OutboxChange, { kind: 'newOrder' }>): Promise<SaveOutcome> {
+    if (typeof indexedDB === 'undefined') return 'failed'
+    try {
+      await outbox.queue(change, i18n.global.t('common.orderNumber', { number: shown.orderNumber || '-' }))
+    } catch {
+      return 'failed'
+    }
+    if (!left && order.value) {
+      order.value =
+        change.kind === 'status' ? { ...order.value, status: change.status } : { ...order.value, ...change.changes }
+    }
+    return 'queued'
   }
 
   /** The refused change, sent again on top of the order as it is now. */
@@ -247,6 +278,7 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
     noteField,
     busy,
     conflict,
+    waiting,
     noteChanged,
     menu: restaurantMenu.menu,
     picture: restaurantMenu.picture,
