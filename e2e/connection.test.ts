@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
   backendRequest,
@@ -21,6 +21,8 @@ beforeAll(async () => {
   await backend.start()
   seed = await resetBackend(backend.apiUrl)
 }, 90_000)
+// a test that failed while it was stopped leaves it stopped
+beforeEach(() => backend.start(), 90_000)
 afterAll(() => backend.dispose())
 
 // while the backend is down the app's own requests fail; that is what is being tested
@@ -74,8 +76,9 @@ describe('the connection banner', () => {
       .toBe('polite')
     await expect.poll(() => bannerState(kitchen)).toBe(null)
 
-    await backend.stop()
+    // the connection drops while the backend shuts down, before its process is gone
     const stoppedAt = Date.now()
+    await backend.stop()
     await expect.poll(() => bannerState(kitchen), { timeout: 15_000 }).toBe('paused')
     expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(2900)
     await expect.poll(() => banner(kitchen).innerText()).toContain('Live updates are paused')

@@ -11,6 +11,7 @@ export interface RestartableBackend {
   readonly host: string
   /** Its API, for requests made by the test itself. */
   readonly apiUrl: string
+  /** Starts it, unless it runs already. */
   start(): Promise<void>
   stop(): Promise<void>
   /** Stops it and removes its data. */
@@ -24,6 +25,7 @@ export function restartableBackend(): RestartableBackend {
   let child: ChildProcess | null = null
 
   async function start(): Promise<void> {
+    if (child && child.exitCode === null) return
     const env = {
       ...process.env,
       HOST: host,
