@@ -81,6 +81,8 @@ export default defineConfig(({ command, mode }) => {
           // data brings and the app's icon font lacks, fetched when one shows
           globIgnores: ['**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-*.woff2', `**/${fullIconFontName()}-*.woff2`],
           navigateFallback: '/index.html',
+          // Web Push: the notification and its tap (public/push-worker.js)
+          importScripts: ['/push-worker.js'],
           navigateFallbackDenylist: [/^\/api/, /^\/socket\.io/],
         },
       }),

@@ -7,6 +7,7 @@ import type {
   PlatformName,
   PushChannel,
   PushMessage,
+  WebPushSubscriptionJson,
 } from './types'
 
 type Handlers<T> = Set<(value: T) => void>
@@ -27,6 +28,9 @@ export interface FakePlatformOptions {
   failChannels?: string[]
   audio?: AudioState
   wakeLockSupported?: boolean
+  webPushSupported?: boolean
+  /** What a Web Push permission request answers; defaults to 'granted'. */
+  webPushAnswer?: PermissionState
 }
 
 /** A platform for tests: keeps preferences in a map, records calls, lets tests raise events. */
@@ -50,6 +54,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     wakeLockRequests: 0,
     online: true,
     appBadge: 0,
+    webPushPermission: 'prompt' as PermissionState,
+    webPushSubscription: null as WebPushSubscriptionJson | null,
   }
   const played: ToneNote[][] = []
   const h = {
@@ -145,6 +151,26 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
           if (held) state.wakeLocks -= 1
           held = false
         }
+      },
+    },
+    webPush: {
+      supported: options.webPushSupported ?? false,
+      permission: () => state.webPushPermission,
+      current: async () => state.webPushSubscription,
+      subscribe: async (publicKey) => {
+        calls.push({ name: 'webPush.subscribe', args: [publicKey] })
+        state.webPushPermission = options.webPushAnswer ?? 'granted'
+        if (state.webPushPermission !== 'granted') return null
+        state.webPushSubscription = {
+          endpoint: 'https://push.example/subscription',
+          expirationTime: null,
+          keys: { p256dh: 'p256dh-key', auth: 'auth-secret' },
+        }
+        return state.webPushSubscription
+      },
+      unsubscribe: async () => {
+        calls.push({ name: 'webPush.unsubscribe', args: [] })
+        state.webPushSubscription = null
       },
     },
     isOnline: () => state.online,

@@ -8,6 +8,7 @@ import type { PermissionState, Platform, Unsubscribe } from './types'
 import { createKeyedQueue } from './serial-queue'
 import { consoleLog } from './console-log'
 import { createWebPlatform } from './web'
+import { unsupportedWebPush } from './web-push'
 
 type Handle = Promise<{ remove: () => Promise<void> }>
 
@@ -32,6 +33,8 @@ export function createNativePlatform(): Platform {
   return {
     ...web,
     isNative: true,
+    // the phone app has the phone's own push
+    webPush: unsupportedWebPush,
     name,
     preferences: {
       get: async (key) => (await Preferences.get({ key })).value,

@@ -86,6 +86,25 @@ export interface ScreenWakeLock {
   request(): Promise<(() => Promise<void>) | null>
 }
 
+/** A browser push subscription as the browser gives it in JSON. */
+export interface WebPushSubscriptionJson {
+  endpoint: string
+  expirationTime?: number | null
+  keys: { p256dh: string; auth: string }
+}
+
+/** Web Push of the installed web app; unsupported on the phone app, which has its own push. */
+export interface WebPushService {
+  readonly supported: boolean
+  /** 'prompt' while the user has not decided. */
+  permission(): PermissionState
+  /** This browser's subscription, or null. */
+  current(): Promise<WebPushSubscriptionJson | null>
+  /** Asks permission (call it from the user's tap) and subscribes with the server's key; null when refused. */
+  subscribe(publicKey: string): Promise<WebPushSubscriptionJson | null>
+  unsubscribe(): Promise<void>
+}
+
 export interface Platform {
   readonly isNative: boolean
   readonly name: PlatformName
@@ -103,6 +122,7 @@ export interface Platform {
   prefersReducedMotion(): boolean
   readonly tones: ToneOutput
   readonly wakeLock: ScreenWakeLock
+  readonly webPush: WebPushService
   /** Whether the device believes it has a network; a true answer proves nothing about the backend. */
   isOnline(): boolean
   onOnlineChange(handler: (online: boolean) => void): Unsubscribe

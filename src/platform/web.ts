@@ -3,6 +3,7 @@ import { createKeyedQueue } from './serial-queue'
 import { consoleLog } from './console-log'
 import { createWebToneOutput } from './web-audio'
 import { createWebWakeLock } from './web-wake-lock'
+import { createWebPush } from './web-push'
 
 // Browsers get no push or system notifications here: the web build has no push sender,
 // so these report "denied" and never call their handlers.
@@ -88,6 +89,7 @@ export function createWebPlatform(): Platform {
     prefersReducedMotion: () => media('(prefers-reduced-motion: reduce)')?.matches ?? false,
     tones: createWebToneOutput(),
     wakeLock: createWebWakeLock(),
+    webPush: createWebPush(),
     isOnline: () => navigator.onLine !== false,
     onOnlineChange(handler) {
       const online = () => handler(true)

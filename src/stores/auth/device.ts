@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { registerDeviceToken, removeDeviceToken } from '@/services/restaurant.service'
+import { endWebPush, syncWebPush } from '@/services/web-push.service'
 import { INSTALLATION_ID_KEY, PUSH_TOKEN_KEY } from '../record-keys'
 
 export { INSTALLATION_ID_KEY, PUSH_TOKEN_KEY }
@@ -26,9 +27,10 @@ export async function storePushToken(token: string): Promise<void> {
   await platform().preferences.set(PUSH_TOKEN_KEY, token)
 }
 
-/** Tells the backend this device's push token for the restaurant; the phone app only. */
+/** Tells the backend this device's push token (a browser: its Web Push subscription) for the restaurant. */
 export async function syncDeviceToken(restaurantId?: string | null): Promise<void> {
   const host = platform()
+  if (!host.isNative && restaurantId) return syncWebPush(restaurantId, getInstallationId)
   if (!host.isNative || host.name === 'web' || !restaurantId) return
   const token = await host.preferences.get(PUSH_TOKEN_KEY)
   if (!token) return
@@ -37,6 +39,6 @@ export async function syncDeviceToken(restaurantId?: string | null): Promise<voi
 }
 
 export async function unregisterDevice(): Promise<void> {
-  if (!platform().isNative) return
+  if (!platform().isNative) return endWebPush()
   await removeDeviceToken(await getInstallationId())
 }

@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { CDPSession } from 'playwright-core'
+import {
+  APP_URL,
+  placeGuestOrder,
+  resetBackend,
+  signedInStorage,
+  useBrowser,
+  waitForPath,
+  type SeedInfo,
+} from './harness'
+
+const { newPage } = useBrowser()
+
+let seed: SeedInfo
+beforeEach(async () => {
+  seed = await resetBackend()
+})
+
+/** The service worker's registration id, as DevTools names it, once the worker is running. */
+async function registrationId(cdp: CDPSession): Promise<string> {
+  return new Promise((resolve) => {
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      const running = versions.find((version) => version.runningStatus === 'running')
+      if (running) resolve(running.registrationId)
+    })
+    void cdp.send('ServiceWorker.enable')
+  })
+}
+
+describe('Web Push in the installed app', () => {
+  it('shows a pushed notification from the service worker, and its tap opens the order it is about', async () => {
+    const orderId = await placeGuestOrder(seed)
+    const page = await newPage({ storage: await signedInStorage(seed, 'waiter'), permissions: ['notifications'] })
+    await page.goto('/app/waiter/settings')
+    // Settings offers the switch, and the page asked for no permission by itself
+    await page.getByTestId('web-push-on').waitFor()
+    expect(await page.evaluate(() => Notification.permission)).toBe('granted')
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+
+    const cdp = await page.context().newCDPSession(page)
+    const id = await registrationId(cdp)
+    const notice = {
+      title: 'New order #7',
+      body: 'Table 3 · 1 item(s)',
+      data: { eventType: 'order.created', orderId },
+      url: `/app/waiter/orders/${orderId}`,
+    }
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: APP_URL,
+      registrationId: id,
+      data: JSON.stringify(notice),
+    })
+
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready
+        const notifications = await registration.getNotifications()
+        return notifications.map((n) => ({ title: n.title, body: n.body, url: (n.data as { url?: unknown })?.url }))
+      })
+    await expect
+      .poll(shown, { timeout: 10_000 })
+      .toEqual([{ title: 'New order #7', body: 'Table 3 · 1 item(s)', url: `/app/waiter/orders/${orderId}` }])
+
+    // the tap's handler, run in the worker on the notification it showed
+    const [worker] = page.context().serviceWorkers()
+    await worker!.evaluate(async () => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration
+        openNotice(notification: Notification): Promise<void>
+      }
+      const [notification] = await scope.registration.getNotifications()
+      await scope.openNotice(notification!)
+    })
+    await waitForPath(page, `/app/waiter/orders/${orderId}`)
+    await page.getByTestId('print-order').waitFor()
+  })
+})
