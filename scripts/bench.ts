@@ -331,4 +331,7 @@ if (!process.argv.includes('--startup')) {
   // the board's, in a process of its own: its browser-test setup runs on a port of its own
   const board = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench/board.ts'], { stdio: 'inherit' })
   if (board.status !== 0) process.exitCode = board.status ?? 1
+  // the device outbox's, likewise in a process of its own
+  const outbox = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench/outbox.ts'], { stdio: 'inherit' })
+  if (outbox.status !== 0) process.exitCode = outbox.status ?? 1
 }
