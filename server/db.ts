@@ -71,6 +71,7 @@ export function wipe(db: Db): void {
     'order_history',
     'orders',
     'order_counts',
+    'order_days',
     'supplement_groups',
     'item_option_groups',
     'menu_items',

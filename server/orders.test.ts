@@ -68,6 +68,22 @@ describe('order list', () => {
     expect(times).toEqual([...times].sort().reverse())
   })
 
+  it('answers a deep page read again from where the page before it ended, and counts anew after a write', async () => {
+    const pages = async () => {
+      const all = (await list({ limit: 100 })).orders.map((o) => o._id)
+      const third = (await list({ page: 3, limit: 4 })).orders.map((o) => o._id)
+      const again = (await list({ page: 3, limit: 4 })).orders.map((o) => o._id)
+      return { all, third, again }
+    }
+    const before = await pages()
+    expect(before.third).toEqual(before.all.slice(8, 12))
+    expect(before.again).toEqual(before.third)
+    await backend.call('POST', casaOrders, { token: waiter, body: payload() })
+    const after = await pages()
+    expect(after.third).toEqual(after.all.slice(8, 12))
+    expect(after.third[0]).toBe(before.all[7])
+  })
+
   it('pages after a key in place of a number, whatever moved ahead of it, and says so', async () => {
     const all = (await list({ limit: 100, status: 'delivered' })).orders
     const key = `${all[3]!.createdAt},${all[3]!.orderNumber}`
@@ -214,6 +230,36 @@ describe('statistics and waiter calls', () => {
     for (const filter of filters) {
       const counted = (await list({ limit: 1, ...filter })).body.pagination?.total
       expect([filter, counted]).toEqual([filter, (await list({ limit: 1, ...filter, ...wide })).body.pagination?.total])
+    }
+  })
+
+  it('answers a range of days from the daily totals as the orders themselves count it, edges included', async () => {
+    const all = (await list({ limit: 100 })).orders
+    const times = all.map((o) => o.createdAt).sort()
+    const midnight = (time: string) => `${time.slice(0, 10)}T00:00:00.000Z`
+    const ranges: { from?: string; to?: string }[] = [
+      { from: times[2], to: times.at(-3) },
+      { from: midnight(times[5]!), to: times.at(-1) },
+      { from: times[0], to: midnight(times.at(-1)!) },
+      { to: times[10] },
+      { from: times[4] },
+      { from: times[3], to: times[3] },
+    ]
+    for (const range of ranges) {
+      const query = Object.fromEntries(Object.entries(range).filter(([, value]) => value !== undefined)) as Record<
+        string,
+        string
+      >
+      const stats = (await backend.call('GET', `${casaOrders}/statistics`, { token: owner, query })).body.data as {
+        orders: number
+        revenue: number
+      }
+      const inside = all.filter(
+        (o) => (!range.from || o.createdAt >= range.from) && (!range.to || o.createdAt <= range.to),
+      )
+      const revenue = inside.filter((o) => o.status !== 'cancelled').reduce((sum, o) => sum + o.total, 0)
+      expect([range, stats.orders]).toEqual([range, inside.length])
+      expect(stats.revenue).toBeCloseTo(revenue, 2)
     }
   })
 
