@@ -328,6 +328,9 @@ if (!process.argv.includes('--startup')) {
   // the backend's own figures at a restaurant's volume, on a port of their own (BENCH_BACKEND_PORT)
   const { backendBench } = await import('./bench/backend')
   await backendBench()
+  // kitchen printers: an order to its ticket on a loopback printer
+  const { printingBench } = await import('./bench/printing')
+  await printingBench()
   // the board's, in a process of its own: its browser-test setup runs on a port of its own
   const board = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench/board.ts'], { stdio: 'inherit' })
   if (board.status !== 0) process.exitCode = board.status ?? 1
