@@ -88,9 +88,19 @@ describe('the delete-table and logout questions', () => {
     await page.getByRole('button', { name: button }).first().click()
     const dialog = page.getByRole('dialog')
     await dialog.getByRole('button', { name: 'Cancel' }).waitFor()
+    // the question shakes instead of closing: a class that comes and goes, so the page notes it as it comes
+    await page.evaluate(() => {
+      const w = window as unknown as { __shook: boolean }
+      w.__shook = false
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.q-dialog .q-animate--scale')) return
+        w.__shook = true
+        observer.disconnect()
+      })
+      observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+    })
     await page.mouse.click(4, 4)
-    // the question shakes instead of closing
-    await page.locator('.q-dialog .q-animate--scale').waitFor({ state: 'attached' })
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shook: boolean }).__shook)).toBe(true)
     expect(await dialog.count()).toBe(1)
     await page.keyboard.press('Escape')
     await dialog.waitFor({ state: 'detached' })
