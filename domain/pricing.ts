@@ -1,5 +1,5 @@
 // How an order's money adds up, the same on the device that composes it and on the server that checks it.
-import type { OrderLine } from './records'
+import type { OrderLine, PriceEntry } from './records'
 
 export interface DraftSupplement {
   name: string
@@ -33,6 +33,11 @@ export function toNumber(value: unknown): number {
   if (text === '') return 0
   const parsed = Number(text)
   return Number.isFinite(parsed) ? parsed : 0
+}
+
+/** A menu entry's price: the first of its prices, by the number rules; 0 without one. */
+export function firstPrice(prices: readonly PriceEntry[] | null | undefined): number {
+  return toNumber(prices?.[0]?.price)
 }
 
 export function toQuantity(value: unknown): number {

@@ -1,16 +1,9 @@
 // Order lines sent by staff, held to the restaurant's menu: the item, its option, its extras and their prices.
+import { firstPrice, round2, sameAmount } from '../domain/pricing'
 import { parseJson } from './db'
 import { badRequest } from './errors'
 import { optionGroupRecord, supplementGroupRecord, type OrderLine, type PriceEntry, type Translation } from './records'
 import type { Repositories } from './repositories'
-
-// the app's arithmetic sends unrounded sums; a cent either way is rounding, not another price
-const CENT = 0.01 + 1e-9
-
-export const menuPrice = (entries: readonly PriceEntry[] | undefined) => {
-  const value = Number(entries?.[0]?.price ?? 0)
-  return Number.isFinite(value) ? value : 0
-}
 
 // the app names a choice in the language it shows, so any of the entry's names is its name
 function namesOf(translations: readonly Translation[] | undefined): Set<string> {
@@ -33,7 +26,7 @@ function checkLine(repos: Repositories, restaurantId: string, line: OrderLine, a
   const item = repos.menu.item(line.itemId)
   if (!item || item.restaurant_id !== restaurantId) throw field(`${at}.itemId`, "is not on this restaurant's menu")
 
-  let base = menuPrice(parseJson<PriceEntry[]>(item.prices, []))
+  let base = firstPrice(parseJson<PriceEntry[]>(item.prices, []))
   if (line.option) {
     const title = line.option.title.trim()
     const options = repos.menu
@@ -42,9 +35,9 @@ function checkLine(repos: Repositories, restaurantId: string, line: OrderLine, a
       .flatMap((group) => group.options ?? [])
       .filter((option) => namesOf(option.translations).has(title))
     if (options.length === 0) throw field(`${at}.option.title`, 'is not an option of this item')
-    const priced = options.find((option) => Math.abs(menuPrice(option.prices) - line.option!.price) <= CENT)
-    if (!priced) throw field(`${at}.option.price`, `must be the menu's price, ${menuPrice(options[0]!.prices)}`)
-    base = menuPrice(priced.prices)
+    const priced = options.find((option) => sameAmount(firstPrice(option.prices), line.option!.price))
+    if (!priced) throw field(`${at}.option.price`, `must be the menu's price, ${firstPrice(options[0]!.prices)}`)
+    base = firstPrice(priced.prices)
   }
 
   const groups = repos.menu.supplementGroups(item.id).map(supplementGroupRecord)
@@ -59,12 +52,13 @@ function checkLine(repos: Repositories, restaurantId: string, line: OrderLine, a
         .map((supplement) => ({ group, supplement })),
     )
     if (candidates.length === 0) throw field(`${path}.name`, 'is not an extra of this item')
-    const match = candidates.find(({ supplement }) => Math.abs(menuPrice(supplement.prices) - chosen.price) <= CENT)
-    if (!match) throw field(`${path}.price`, `must be the menu's price, ${menuPrice(candidates[0]!.supplement.prices)}`)
+    const match = candidates.find(({ supplement }) => sameAmount(firstPrice(supplement.prices), chosen.price))
+    if (!match)
+      throw field(`${path}.price`, `must be the menu's price, ${firstPrice(candidates[0]!.supplement.prices)}`)
     const counted = match.group.type === 'quantity_based'
     if (!counted && chosen.quantity !== 1) throw field(`${path}.quantity`, 'must be 1 for an extra that is not counted')
     counts.set(match.group._id, (counts.get(match.group._id) ?? 0) + (counted ? chosen.quantity : 1))
-    extras += menuPrice(match.supplement.prices) * chosen.quantity
+    extras += firstPrice(match.supplement.prices) * chosen.quantity
   })
 
   for (const group of groups) {
@@ -77,7 +71,7 @@ function checkLine(repos: Repositories, restaurantId: string, line: OrderLine, a
   }
 
   const expected = base + extras
-  if (Math.abs(line.unitPrice - expected) > CENT) {
-    throw field(`${at}.unitPrice`, `must be the menu's price for this choice, ${Math.round(expected * 100) / 100}`)
+  if (!sameAmount(line.unitPrice, expected)) {
+    throw field(`${at}.unitPrice`, `must be the menu's price for this choice, ${round2(expected)}`)
   }
 }

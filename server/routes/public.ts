@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { badRequest, notFound } from '../errors'
 import { newId, nowIso, parseJson } from '../db'
-import { round2 } from '../../domain/pricing'
+import { firstPrice, linesSubtotal, orderTotal, round2 } from '../../domain/pricing'
 import {
   categoryRecord,
   optionGroupRecord,
@@ -68,10 +68,6 @@ const waiterCallBody = Type.Object(
   { additionalProperties: false },
 )
 
-const priceOf = (entries: PriceEntry[] | undefined) => {
-  const value = Number(entries?.[0]?.price ?? 0)
-  return Number.isFinite(value) ? value : 0
-}
 const nameOf = (translations: Translation[] | undefined) =>
   translations?.find((t) => t.language.isocode === 'en')?.name ?? translations?.[0]?.name ?? ''
 
@@ -158,14 +154,14 @@ export async function publicRoutes(server: FastifyInstance, ctx: Context) {
         const categoryName =
           nameOf(parseJson<Translation[]>(category?.translations, [])) ||
           nameOf(parseJson<{ translations?: Translation[] }>(category?.category, {}).translations)
-        let base = priceOf(parseJson<PriceEntry[]>(item.prices, []))
+        let base = firstPrice(parseJson<PriceEntry[]>(item.prices, []))
         let option: OrderLine['option']
         if (wanted.optionId) {
           const found = optionGroupsOf(item.id)
             .flatMap((group) => group.options)
             .find((o) => o._id === wanted.optionId)
           if (!found) throw badRequest(`body field "items.${index}.optionId" is not an option of this item`)
-          base = priceOf(found.prices)
+          base = firstPrice(found.prices)
           option = { title: nameOf(found.translations), price: base }
         }
         const groups = supplementGroupsOf(item.id)
@@ -177,7 +173,7 @@ export async function publicRoutes(server: FastifyInstance, ctx: Context) {
           }
           return {
             name: nameOf(supplement.translations),
-            price: priceOf(supplement.prices),
+            price: firstPrice(supplement.prices),
             quantity: group.type === 'quantity_based' ? (chosen.quantity ?? 1) : 1,
           }
         })
@@ -198,7 +194,7 @@ export async function publicRoutes(server: FastifyInstance, ctx: Context) {
         repos,
         lines.map((line) => line.itemId),
       )
-      const subtotal = round2(lines.reduce((sum, line) => sum + line.total, 0))
+      const subtotal = round2(linesSubtotal(lines))
       const shippingCost = body.type === 'shipping' ? (restaurant.currency === 'EUR' ? 3 : 15) : 0
       const created = createOnce(ctx, restaurant.id, keyed, () => {
         const row = repos.orders.create(restaurant.id, {
@@ -210,7 +206,7 @@ export async function publicRoutes(server: FastifyInstance, ctx: Context) {
           subtotal,
           shippingCost,
           freeShippingApplied: false,
-          total: round2(subtotal + shippingCost),
+          total: round2(orderTotal(subtotal, { shippingCost, freeShippingApplied: false })),
           currency: currencyOf(restaurant),
           customer: body.customer ?? null,
         })

@@ -1,6 +1,6 @@
 import { API_BASE_URL } from '@/config'
-import type { MediaRef, PriceEntry, Translation } from '@domain/records'
-import { toNumber } from '@domain/pricing'
+import type { MediaRef, Translation } from '@domain/records'
+import { firstPrice, toNumber } from '@domain/pricing'
 
 export type TranslationField = 'name' | 'title' | 'description'
 
@@ -29,9 +29,7 @@ export function pickTranslation(
   return filled(match, sibling) || filled(first, sibling)
 }
 
-export function firstPrice(prices: readonly PriceEntry[] | null | undefined): number {
-  return toNumber(prices?.[0]?.price)
-}
+export { firstPrice }
 
 const formatters = new Map<string, Intl.NumberFormat>()
 
