@@ -515,3 +515,16 @@ describe("the kitchen board's Undo by keyboard", () => {
     }
   })
 })
+
+describe('a kitchen ticket', () => {
+  it('is a button named from what it shows: number, table, status, age and lateness first', async () => {
+    const page = await newPage({ storage: { ...settingsStorage(), ...sessions.kitchen }, viewport: TABLET })
+    await page.goto('/app/kitchen/board')
+    await page.locator('.kitchen-ticket').first().waitFor({ timeout: 15_000 })
+    const all = await page.locator('.kitchen-ticket').count()
+    const named = page.getByRole('button', { name: /^#\d+ (Table \S+|Delivery) .*\d+:\d\d/ })
+    expect(await named.count()).toBe(all)
+    // the demo's oldest tickets are past the late mark, and say so in words
+    expect(await page.getByRole('button', { name: /^#\d+ .*\d+:\d\d Late/ }).count()).toBeGreaterThan(0)
+  })
+})
