@@ -10,6 +10,7 @@ import { DEV_API_KEY } from '../config/env'
 import type { SeedInfo } from '../e2e/backend'
 import { SESSION_KEY } from '../src/services/session-record'
 import { listenBare, timeArrival } from './bench/arrival'
+import { eventCost } from './bench/event-cost'
 
 process.env.E2E_PORT = process.env.BENCH_PORT ?? '8893'
 const { startE2E, teardown } = await import('../e2e/global-setup')
@@ -24,6 +25,7 @@ const LATENCY_ROUNDS = 50
 const BURST = 20
 const SLOW_ANSWER_MS = 300
 const HEAP_ORDERS = 500
+const DEEP_ORDERS = 1000
 const REOPENS = 10
 const TABLES = ['1', '2', '3', '4', '5', '6', '12', '14']
 const SETTINGS = JSON.stringify({ language: 'en', theme: 'light', onboardingSeen: true })
@@ -231,6 +233,12 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1500)
     figure('requests reopening the orders screen', `${api.length} (${requestSummary(api)})`)
 
+    const firstPage = await eventCost(page, () => guestOrder('3'))
+    figure(
+      'one order event on the orders list with its first page loaded',
+      `${firstPage.requests} requests (${firstPage.kinds}), ${ms(firstPage.mainThreadMs)} of main thread, median of 5 (target at most 2 requests)`,
+    )
+
     // order:created to card, beside the bare event on a second connection of the same page
     await listenBare(page, owner.token, owner.restaurantId)
     const toCard: number[] = []
@@ -316,6 +324,31 @@ async function main(): Promise<void> {
       `${kb(last)} (after the first reopening ${kb(first)}; growth ${kb(last - first)}, ${kb((last - first) / (REOPENS - 1))} a visit)`,
     )
     await heapContext.close()
+
+    // one event with a thousand orders loaded: the scrolled list is not read again
+    for (let i = Math.max(existing.pagination.total, HEAP_ORDERS); i < DEEP_ORDERS; i++) {
+      await guestOrder(TABLES[i % TABLES.length]!)
+    }
+    const deepContext = await newContext(browser, APP_URL, owner.storage)
+    const deepPage = await deepContext.newPage()
+    await deepPage.goto('/app/admin/orders')
+    await deepPage.locator('.order-card').first().waitFor({ timeout: 30_000 })
+    await deepPage.getByRole('button', { name: 'Filters' }).click()
+    await deepPage.getByRole('dialog').getByRole('button', { name: 'All dates' }).click()
+    await deepPage.getByRole('dialog').getByRole('button', { name: 'Apply' }).click()
+    const deepStart = Date.now()
+    while ((await deepPage.locator('.order-card').count()) < DEEP_ORDERS) {
+      await deepPage.mouse.wheel(0, 50_000)
+      await deepPage.waitForTimeout(50)
+      if (Date.now() - deepStart > 240_000) throw new Error('paging did not reach a thousand orders')
+    }
+    const deepLoaded = await deepPage.locator('.order-card').count()
+    const deep = await eventCost(deepPage, () => guestOrder('4'))
+    figure(
+      `one order event on the orders list with ${deepLoaded} loaded`,
+      `${deep.requests} requests (${deep.kinds}), ${ms(deep.mainThreadMs)} of main thread, median of 5 (target at most 2 requests)`,
+    )
+    await deepContext.close()
   } finally {
     await browser?.close()
     floor.kill('SIGTERM')

@@ -22,6 +22,10 @@ const TIMEOUT_MS = 5_000
 const GUESSERS = 10
 const FLOODING_ADDRESSES = 40
 const WRITES = 2_000
+const BOARDS = 200
+// shortened from a 10-minute service: the figure settles within a minute
+const SERVICE_ORDERS = 60
+const SERVICE_EVERY_MS = 1000
 const OWNER = { email: 'owner@example.com', password: 'tavolix-demo' }
 
 const port = Number(process.env.BENCH_BACKEND_PORT ?? 8811)
@@ -211,6 +215,61 @@ function writeThroughput(synchronous: 'FULL' | 'NORMAL'): number {
   }
 }
 
+/**
+ * A service against the full database with `BOARDS` boards on loopback: guest orders one a second, and for each,
+ * every board's time from the order's request to the order on it. A board shows an order from the record its
+ * event carries; as a board of a backend whose events carry only the id, it reads the order first.
+ */
+async function boardsService(token: string): Promise<void> {
+  const { io } = await import('socket.io-client')
+  const boards = await Promise.all(
+    Array.from(
+      { length: BOARDS },
+      () =>
+        new Promise<import('socket.io-client').Socket>((resolve, reject) => {
+          const socket = io(`http://127.0.0.1:${port}`, {
+            path: '/socket.io',
+            transports: ['websocket'],
+            auth: { token, restaurantId: SEED_IDS.casa },
+          })
+          socket.once('connect', () => resolve(socket))
+          socket.once('connect_error', reject)
+        }),
+    ),
+  )
+  try {
+    for (const readsFirst of [false, true]) {
+      const times: number[] = []
+      for (let n = 0; n < SERVICE_ORDERS; n++) {
+        const start = performance.now()
+        const shown = boards.map(
+          (board) =>
+            new Promise<number>((resolve) => {
+              board.once('order:created', (payload: { orderId: string; order?: unknown }) => {
+                if (payload.order && !readsFirst) return resolve(performance.now() - start)
+                void timed(`/orders/${payload.orderId}`, token).then(() => resolve(performance.now() - start))
+              })
+            }),
+        )
+        const placed = await request('POST', '/public/restaurants/casa-tavolix/orders', {
+          type: 'table',
+          tableNumber: String(1 + (n % 6)),
+          items: [{ itemId: '000600000000000000000001', quantity: 1 }],
+        })
+        if (placed.status !== 201) throw new Error(`guest order: ${placed.status}`)
+        times.push(...(await Promise.all(shown)))
+        await new Promise((done) => setTimeout(done, Math.max(0, SERVICE_EVERY_MS - (performance.now() - start))))
+      }
+      figure(
+        `${BOARDS} boards, ${SERVICE_ORDERS} orders a second apart at ${ORDERS} orders, every board's time to show a new order${readsFirst ? ', each board reading the order first' : ''}`,
+        `p50 ${ms(quantile(times, 0.5))}, p99 ${ms(quantile(times, 0.99))}, worst ${ms(Math.max(...times))} of ${times.length}${readsFirst ? '' : ' (target p99 under 1 s)'}`,
+      )
+    }
+  } finally {
+    for (const board of boards) board.disconnect()
+  }
+}
+
 export async function backendBench(): Promise<void> {
   const full = writeThroughput('FULL')
   const normal = writeThroughput('NORMAL')
@@ -235,6 +294,7 @@ export async function backendBench(): Promise<void> {
     const orders = `/orders/restaurants/${SEED_IDS.casa}`
     const since48h = new Date(Date.now() - 48 * 3600_000).toISOString()
     const lastMonth = new Date(Date.now() - 30 * 86_400_000).toISOString()
+    const lastYear = new Date(Date.now() - 365 * 86_400_000).toISOString()
     const requests: [string, string][] = [
       ['list, last 48 hours', `${orders}?page=1&limit=20&type=all&from=${since48h}`],
       ['status filter (delivered), all dates', `${orders}?page=1&limit=20&status=delivered`],
@@ -245,6 +305,7 @@ export async function backendBench(): Promise<void> {
       ['draft-count badge', `${orders}?page=1&limit=1&status=draft&type=table`],
       ['page 5000 of all orders', `${orders}?page=5000&limit=20`],
       ['statistics, last 30 days', `${orders}/statistics?from=${lastMonth}`],
+      ['statistics, last 365 days', `${orders}/statistics?from=${lastYear}`],
       ['statistics, all time', `${orders}/statistics`],
     ]
     for (const [name, path] of requests) {
@@ -256,6 +317,8 @@ export async function backendBench(): Promise<void> {
         `median ${ms(quantile(times, 0.5))}, p99 ${ms(quantile(times, 0.99))} (target under 5 ms)`,
       )
     }
+
+    await boardsService(token)
 
     const statusFilter = `${orders}?page=1&limit=20&status=delivered`
     for (const encoding of ['gzip, deflate, br', 'identity']) {

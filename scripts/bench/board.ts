@@ -2,6 +2,7 @@
 // opening a board of 60 and of 100 tickets, the script time of one clock tick, and order:created to ticket.
 // Run: npm run bench:board   (BENCH_BOARD_PORT picks the backend port; CHROME_PATH the browser)
 import { listenBare, timeArrival } from './arrival'
+import { eventCost } from './event-cost'
 import type { Page } from 'playwright-core'
 import { DEV_API_KEY } from '../../config/env'
 import type { SeedInfo } from '../../e2e/backend'
@@ -13,7 +14,7 @@ const { APP_URL } = await import('../../e2e/env')
 const { launchBrowser } = await import('../../e2e/browser')
 const { backendRequest, sessionStorageFor } = await import('../../e2e/backend')
 
-const SIZES = [60, 100]
+const SIZES = [60, 100, 300]
 const OPEN_ROUNDS = 7
 const TICKS = 15
 const LATENCY_ROUNDS = 30
@@ -142,6 +143,14 @@ async function main(): Promise<void> {
         `one clock tick with ${active} tickets (script and patch of all ages)`,
         `median ${ms(median(ticks))}, worst ${ms(Math.max(...ticks))} of ${ticks.length}`,
       )
+      if (size !== 100) {
+        const cost = await eventCost(page, () => guestOrder(TABLES[active % TABLES.length]!))
+        active += 5
+        figure(
+          `one order event on the board with ${active - 5} tickets`,
+          `${cost.requests} requests (${cost.kinds}), ${ms(cost.mainThreadMs)} of main thread, median of 5 (target at most 2 requests, under 10 ms at 300)`,
+        )
+      }
     }
 
     // order:created to ticket, beside the bare event on a second connection of the same page

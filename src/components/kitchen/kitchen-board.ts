@@ -111,13 +111,25 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
 
   const statusOf = (order: Order): OrderStatus => overrides.value.get(order._id)?.status ?? order.status
 
+  // a ticket that did not change stays the same object, so one change redraws one ticket, not the board
+  let drawn = new Map<string, Ticket>()
   const tickets = computed<Ticket[]>(() => {
     const list: Ticket[] = []
+    const next = new Map<string, Ticket>()
     for (const order of orders.value) {
       const status = statusOf(order)
       if (!isBoardStatus(status)) continue
-      list.push({ order, status, isNew: fresh.value.has(order._id), saving: saving.value.has(order._id) })
+      const isNew = fresh.value.has(order._id)
+      const isSaving = saving.value.has(order._id)
+      const held = drawn.get(order._id)
+      const ticket =
+        held && held.order === order && held.status === status && held.isNew === isNew && held.saving === isSaving
+          ? held
+          : { order, status, isNew, saving: isSaving }
+      next.set(order._id, ticket)
+      list.push(ticket)
     }
+    drawn = next
     // oldest first; orders of one instant by number
     return list.sort(
       (a, b) =>
