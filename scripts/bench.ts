@@ -170,6 +170,39 @@ async function drawTime(page: Page): Promise<number> {
   }, STORE)
 }
 
+/** Scrolls the list from its top to its end under a four times slower CPU; a frame is late past 1.5 frame times. */
+async function lateFrames(page: Page): Promise<{ frames: number; share: number }> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  try {
+    await page.evaluate(() => window.scrollTo(0, 0))
+    return await page.evaluate(async () => {
+      const gaps: number[] = []
+      let last = performance.now()
+      let running = true
+      const tick = (now: number) => {
+        gaps.push(now - last)
+        last = now
+        if (running) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+      const end = document.documentElement.scrollHeight - innerHeight
+      // a flick a frame, as a finger moves a list: about 40 screens a minute
+      for (let y = 0; y < end; y += 24) {
+        window.scrollTo(0, y)
+        await new Promise((done) => requestAnimationFrame(() => done(undefined)))
+        if (gaps.length > 3000) break
+      }
+      running = false
+      const frames = gaps.slice(1)
+      return { frames: frames.length, share: frames.filter((gap) => gap > 25).length / Math.max(1, frames.length) }
+    })
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.detach()
+  }
+}
+
 async function main(): Promise<void> {
   buildFloor()
   await startE2E(1)
@@ -347,6 +380,11 @@ async function main(): Promise<void> {
     figure(
       `one order event on the orders list with ${deepLoaded} loaded`,
       `${deep.requests} requests (${deep.kinds}), ${ms(deep.mainThreadMs)} of main thread, median of 5 (target at most 2 requests)`,
+    )
+    const late = await lateFrames(deepPage)
+    figure(
+      `scrolling ${deepLoaded} loaded orders at CPU ×4`,
+      `${(late.share * 100).toFixed(1)}% of ${late.frames} frames late (target at most 5%)`,
     )
     await deepContext.close()
   } finally {
