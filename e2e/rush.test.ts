@@ -60,6 +60,8 @@ async function device(role: Role, settings: Record<string, unknown> = {}, settle
   // the first gesture anywhere allows sound
   await page.getByRole('heading', { level: 1 }).first().click()
   await expect.poll(() => page.locator('[data-test="sound-unlock"]').count(), { timeout: 15_000 }).toBe(0)
+  // what the test changes next reaches the device live
+  await page.liveConnected()
   return { page, token: sessionToken(storage) }
 }
 
