@@ -248,7 +248,7 @@ describe('the backend lost in the middle of a session', () => {
     await retryUntil(page, async () => (await page.locator('.order-card').count()) > 0)
   })
 
-  it('leaves every waiter screen drawn with its failure, and sending keeps the draft', async () => {
+  it('leaves every waiter screen drawn with its failure, and keeps an order sent meanwhile on the device', async () => {
     const page = await signedIn('waiter')
     const network = await switchableNetwork(page)
     await page.goto('/app/waiter/add-item')
@@ -263,8 +263,7 @@ describe('the backend lost in the middle of a session', () => {
     await page.locator('[data-test="table-card"]').click()
     await page.getByRole('dialog').getByText('Table 3').click()
     await page.getByRole('button', { name: 'Save & confirm' }).click()
-    await expect.poll(() => alert(page).innerText()).toContain('The server could not be reached')
-    await expect.poll(() => page.locator('[data-test="draft-line"]').count()).toBe(1)
+    await page.locator('[data-test="outbox-waiting"]').getByText('Waiting to be sent: 1').waitFor()
 
     for (const path of [`/app/waiter/orders/${orderId}`, '/app/waiter/add-item', '/app/waiter/calls']) {
       await goInApp(page, path)

@@ -169,12 +169,15 @@ describe('a draft being built', () => {
     await page.reload()
     await expectDraft()
 
+    // a send the backend refuses keeps the draft (one that cannot reach it waits in the outbox instead)
     await page.route('**/api/orders/restaurants/*', (route) =>
-      route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"success":false}' })
+        : route.fallback(),
     )
     await page.getByRole('button', { name: 'Save & confirm' }).click()
     // the failure is said beside the buttons and in a notice as well
-    await page.getByRole('alert').filter({ hasText: 'The server could not be reached' }).first().waitFor()
+    await page.getByRole('alert').filter({ hasText: 'Server error' }).first().waitFor()
     await page.unroute('**/api/orders/restaurants/*')
     await page.reload()
     await expectDraft()
