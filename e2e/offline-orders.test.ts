@@ -32,6 +32,17 @@ async function ordersAtTable(table: string): Promise<{ status: string }[]> {
     .map(({ status }) => ({ status }))
 }
 
+async function ordersWith(table: string, item: string): Promise<unknown[]> {
+  const token = JSON.parse((await sessionStorageFor(seed, 'admin'))['tavolix.auth']!).token as string
+  const answer = await backendRequest<{ data: { tableNumber?: string; items: { name: string }[] }[] }>(
+    'GET',
+    `/orders/restaurants/${casa}?limit=100`,
+    undefined,
+    token,
+  )
+  return answer.body.data.filter((order) => order.tableNumber === table && order.items.some((l) => l.name === item))
+}
+
 async function creates(): Promise<number> {
   const log = await backendRequest<{ data: { method: string; url: string }[] }>('GET', '/__test/requests')
   return log.body.data.filter((r) => r.method === 'POST' && r.url.startsWith(`/api/orders/restaurants/${casa}`)).length
@@ -136,5 +147,58 @@ describe('a status change without network', () => {
     await kitchen.context().setOffline(false)
     await expect.poll(statusNow).toBe('preparing')
     await kitchen.locator('[data-test="outbox-waiting-chip"]').waitFor({ state: 'detached' })
+  })
+})
+
+describe('the menu kept on the device', () => {
+  it('lets an item never opened before be composed without network', async () => {
+    const waiter = await newPage({
+      storage: {
+        ...SETTINGS,
+        ...(await sessionStorageFor(seed, 'waiter')),
+        'tavolix.draft': JSON.stringify({
+          editingOrderId: '',
+          restaurantId: casa,
+          tableNumber: '33',
+          note: '',
+          items: [],
+        }),
+      },
+    })
+    waiter.allowConsole(/Failed to load resource|ERR_INTERNET_DISCONNECTED|WebSocket/)
+    const itemsRead = waiter.waitForResponse((response) =>
+      /\/public\/items\/[^/]+\/supplement-groups/.test(response.url()),
+    )
+    await waiter.goto('/app/waiter/add-item')
+    await waiter
+      .getByRole('button', { name: /Orange juice/ })
+      .first()
+      .waitFor()
+    await itemsRead
+    // every item's choices are read in the background: wait until the last one is in
+    await expect
+      .poll(
+        () =>
+          waiter.evaluate(
+            () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/supplement-groups')).length,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(5)
+    await waiter.goto('/app/waiter/create')
+    await waiter.getByRole('button', { name: 'Save & confirm' }).waitFor()
+    await waiter.context().setOffline(true)
+    await waiter.getByRole('button', { name: 'Add item' }).first().click()
+    await waiter
+      .getByRole('button', { name: /Grilled sardines/ })
+      .first()
+      .click()
+    await waiter.getByRole('heading', { name: 'Grilled sardines' }).waitFor()
+    await waiter.locator('[data-test="add-to-order"]').click()
+    await expect.poll(() => new URL(waiter.url()).pathname).toBe('/app/waiter/create')
+    await waiter.getByRole('button', { name: 'Save & confirm' }).click()
+    await waiter.locator('[data-test="outbox-waiting"]').getByText('Waiting to be sent: 1').waitFor()
+    await waiter.context().setOffline(false)
+    await expect.poll(async () => (await ordersWith('33', 'Grilled sardines')).length).toBe(1)
   })
 })

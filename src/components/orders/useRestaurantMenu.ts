@@ -1,7 +1,47 @@
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { fetchItemOptions, fetchPublicMenu, fetchSupplementGroups } from '@/services/menu.service'
 import type { ItemOptionGroup, MenuItem, PublicMenu, SupplementGroupRecord } from '@domain/records'
+import { keepChoices, keepMenu, keptChoices, keptMenu, type ItemChoices } from '@/services/menu-copy'
 import { menuCategories, menuItemPicture } from './menu-choice'
+
+/** Items whose choices are read at a time in the background. */
+const READ_AHEAD = 3
+// the choices read in this run, by restaurant and item: the background reads and the screens share them
+const choicesRead = new Map<string, Promise<ItemChoices>>()
+const menusReadAhead = new Set<string>()
+
+function choicesOf(slug: string, itemId: string): Promise<ItemChoices> {
+  const id = `${slug}\n${itemId}`
+  let read = choicesRead.get(id)
+  if (!read) {
+    read = Promise.all([fetchItemOptions(itemId), fetchSupplementGroups(itemId)]).then(([options, groups]) => {
+      const choices = {
+        options: Array.isArray(options?.data) ? options.data : [],
+        groups: Array.isArray(groups?.data) ? groups.data : [],
+      }
+      if (slug) void keepChoices(slug, itemId, choices)
+      return choices
+    })
+    choicesRead.set(id, read)
+    // a failed read is not kept: the next one asks again
+    read.catch(() => choicesRead.delete(id))
+  }
+  return read
+}
+
+/** Reads every item's choices in the background, a few at a time, once per run, so any item can be composed offline. */
+function readAhead(slug: string, menu: PublicMenu): void {
+  if (typeof indexedDB === 'undefined' || menusReadAhead.has(slug)) return
+  menusReadAhead.add(slug)
+  const ids = menuCategories(menu).flatMap((category) => (category.items ?? []).map((item) => item._id))
+  const next = async (): Promise<void> => {
+    const itemId = ids.shift()
+    if (!itemId) return
+    await choicesOf(slug, itemId).catch(() => null)
+    await next()
+  }
+  for (let i = 0; i < READ_AHEAD; i++) void next()
+}
 
 /** A restaurant's public menu, read once for the screen that uses it (add item, order details). */
 export function useRestaurantMenu(slug: MaybeRefOrGetter<string | undefined>) {
@@ -15,10 +55,21 @@ export function useRestaurantMenu(slug: MaybeRefOrGetter<string | undefined>) {
     const key = toValue(slug)
     if (!key) return Promise.resolve(null)
     reading ??= fetchPublicMenu(key)
-      .then((answer) => {
-        menu.value = answer?.data ?? { categories: [] }
-        return menu.value
-      })
+      .then(
+        (answer) => {
+          menu.value = answer?.data ?? { categories: [] }
+          void keepMenu(key, menu.value)
+          readAhead(key, menu.value)
+          return menu.value
+        },
+        // without network, the copy kept on the device
+        async (failure: unknown) => {
+          const kept = await keptMenu(key)
+          if (!kept) throw failure
+          menu.value = kept
+          return kept
+        },
+      )
       .finally(() => {
         reading = null
       })
@@ -29,14 +80,17 @@ export function useRestaurantMenu(slug: MaybeRefOrGetter<string | undefined>) {
   const findItem = (id: string): MenuItem | null =>
     categories.value.flatMap((c) => c.items ?? []).find((i) => i._id === id) ?? null
 
-  /** An item's options and supplement groups; a malformed answer counts as none. */
+  /** An item's options and supplement groups; a malformed answer counts as none; without network, the kept copy. */
   async function readItemChoices(
     itemId: string,
   ): Promise<{ options: ItemOptionGroup[]; groups: SupplementGroupRecord[] }> {
-    const [options, groups] = await Promise.all([fetchItemOptions(itemId), fetchSupplementGroups(itemId)])
-    return {
-      options: Array.isArray(options?.data) ? options.data : [],
-      groups: Array.isArray(groups?.data) ? groups.data : [],
+    const key = toValue(slug) ?? ''
+    try {
+      return await choicesOf(key, itemId)
+    } catch (failure) {
+      const kept = key ? await keptChoices(key, itemId) : null
+      if (!kept) throw failure
+      return kept
     }
   }
 

@@ -1,0 +1,60 @@
+// The restaurant's menu kept on the device, with every item's options and supplement groups, so an order
+// can be composed without network. Refreshed at each menu read that reaches the backend.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import type { ItemOptionGroup, PublicMenu, SupplementGroupRecord } from '@domain/records'
+
+export interface ItemChoices {
+  options: ItemOptionGroup[]
+  groups: SupplementGroupRecord[]
+}
+
+interface MenuCopySchema extends DBSchema {
+  menus: { key: string; value: { slug: string; menu: PublicMenu; savedAt: string } }
+  choices: { key: string; value: { key: string; choices: ItemChoices } }
+}
+
+let opened: Promise<IDBPDatabase<MenuCopySchema>> | null = null
+
+function db(): Promise<IDBPDatabase<MenuCopySchema>> | null {
+  if (typeof indexedDB === 'undefined') return null
+  opened ??= openDB<MenuCopySchema>('tavolix-menus', 1, {
+    upgrade(database) {
+      database.createObjectStore('menus', { keyPath: 'slug' })
+      database.createObjectStore('choices', { keyPath: 'key' })
+    },
+  }).catch((failure: unknown) => {
+    opened = null
+    throw failure
+  })
+  return opened
+}
+
+const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
+const choiceKey = (slug: string, itemId: string) => `${slug}\n${itemId}`
+
+/** Keeping a copy is a help, never a failure of the screen: storage errors are ignored. */
+async function quietly<T>(work: (database: IDBPDatabase<MenuCopySchema>) => Promise<T>): Promise<T | null> {
+  const database = db()
+  if (!database) return null
+  try {
+    return await work(await database)
+  } catch {
+    return null
+  }
+}
+
+export async function keepMenu(slug: string, menu: PublicMenu): Promise<void> {
+  await quietly((database) => database.put('menus', { slug, menu: plain(menu), savedAt: new Date().toISOString() }))
+}
+
+export async function keptMenu(slug: string): Promise<PublicMenu | null> {
+  return (await quietly((database) => database.get('menus', slug)))?.menu ?? null
+}
+
+export async function keepChoices(slug: string, itemId: string, choices: ItemChoices): Promise<void> {
+  await quietly((database) => database.put('choices', { key: choiceKey(slug, itemId), choices: plain(choices) }))
+}
+
+export async function keptChoices(slug: string, itemId: string): Promise<ItemChoices | null> {
+  return (await quietly((database) => database.get('choices', choiceKey(slug, itemId))))?.choices ?? null
+}
