@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
   backendRequest,
   placeGuestOrder,
@@ -70,29 +70,12 @@ async function setStatus(orderId: string, status: string, token: string) {
   expect(res.status).toBe(200)
 }
 
-/** Holds the page's reads of single orders until released, so what sounds before the read is seen. */
-async function holdOrderReads(page: Page) {
-  const held: Route[] = []
-  await page.route(/\/api\/orders\/[^/?]+$/, (route) => void held.push(route))
-  return {
-    waitForRead: () => expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0),
-    release: async () => {
-      for (const route of held.splice(0)) await route.continue()
-    },
-  }
-}
-
 describe('one sound per new order', () => {
   it("sounds once on the owner's screens for a guest's order and for a waiter's confirmed draft, and never on the waiter's", async () => {
     const owner = await device('admin')
     const waiter = await device('waiter')
-    const reads = await holdOrderReads(owner.page)
-
+    // the live event carries the order, so it sounds without a read of its own
     const guest = await placeGuestOrder(seed, { tableNumber: '12' })
-    await reads.waitForRead()
-    // nothing sounds before the order is known to be confirmed
-    expect(await plays(owner.page, 'newOrder')).toBe(0)
-    await reads.release()
     await expect.poll(() => plays(owner.page, 'newOrder'), { timeout: 15_000 }).toBe(1)
 
     const drafts = await backendRequest<{ data: { _id: string }[] }>(
@@ -102,9 +85,6 @@ describe('one sound per new order', () => {
       waiter.token,
     )
     await setStatus(drafts.body.data[0]!._id, 'confirmed', waiter.token)
-    await reads.waitForRead()
-    expect(await plays(owner.page, 'newOrder')).toBe(1)
-    await reads.release()
     await expect.poll(() => plays(owner.page, 'newOrder'), { timeout: 15_000 }).toBe(2)
 
     // the waiter's list has both orders by now, and heard neither
