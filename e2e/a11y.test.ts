@@ -522,9 +522,12 @@ describe('a kitchen ticket', () => {
     await page.goto('/app/kitchen/board')
     await page.locator('.kitchen-ticket').first().waitFor({ timeout: 15_000 })
     const all = await page.locator('.kitchen-ticket').count()
-    const named = page.getByRole('button', { name: /^#\d+ (Table \S+|Delivery) .*\d+:\d\d/ })
+    const age = String.raw`(\d+:\d\d|\d+ h \d\d|\d+ d)`
+    const named = page.getByRole('button', { name: new RegExp(String.raw`^#\d+ (Table \S+|Delivery) .*${age}`) })
     expect(await named.count()).toBe(all)
     // the demo's oldest tickets are past the late mark, and say so in words
-    expect(await page.getByRole('button', { name: /^#\d+ .*\d+:\d\d Late/ }).count()).toBeGreaterThan(0)
+    expect(
+      await page.getByRole('button', { name: new RegExp(String.raw`^#\d+ .*${age} Late`) }).count(),
+    ).toBeGreaterThan(0)
   })
 })

@@ -114,7 +114,15 @@ describe('the kitchen board on a tablet', () => {
     expect(await page.locator('.kitchen-ticket').first().textContent()).not.toMatch(/MAD|€|\d[.,]\d\d\b/)
     // oldest first
     const ages = await page.locator('.ticket-age__time').allTextContents()
-    const seconds = ages.map((text) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0))
+    // "m:ss", "h h mm" or "d d": days and hours read to the minute or the day
+    const seconds = ages.map((text) => {
+      const days = /^(\d+) d$/.exec(text)
+      if (days) return Number(days[1]) * 86_400
+      const hours = /^(\d+) h (\d+)$/.exec(text)
+      if (hours) return Number(hours[1]) * 3600 + Number(hours[2]) * 60
+      return text.split(':').reduce((total, part) => total * 60 + Number(part), 0)
+    })
+    expect(seconds.every(Number.isFinite)).toBe(true)
     expect(seconds).toEqual([...seconds].sort((a, b) => b - a))
     // the screen is kept on
     await expect

@@ -11,7 +11,12 @@ describe('ticket age', () => {
     [600, 10, 20, 'warning', '10:00'],
     [1199, 10, 20, 'warning', '19:59'],
     [1200, 10, 20, 'late', '20:00'],
-    [4504, 10, 20, 'late', '75:04'],
+    [3599, 10, 20, 'late', '59:59'],
+    // past an hour in hours and minutes, past a day in days: yesterday's ticket is no "2404:24"
+    [4504, 10, 20, 'late', '1 h 15'],
+    [3600, 10, 20, 'late', '1 h 00'],
+    [86_399, 10, 20, 'late', '23 h 59'],
+    [144_264, 10, 20, 'late', '1 d'],
     [179, 3, 5, 'normal', '2:59'],
     [180, 3, 5, 'warning', '3:00'],
     [300, 3, 5, 'late', '5:00'],

@@ -17,11 +17,27 @@ export function ageSeconds(start: number, now: number): number | null {
   return Math.max(0, Math.floor((now - start) / 1000))
 }
 
-/** minutes:seconds, the minutes running past 60 ("75:04"); a dash for an unknown age. */
-export function formatAge(seconds: number | null): string {
+/** The language's short words for an hour and a day ("h", "d"). */
+export interface AgeUnits {
+  hour: string
+  day: string
+}
+
+const HOUR = 3600
+const DAY = 24 * HOUR
+
+/**
+ * minutes:seconds within the first hour ("9:59"), then hours and minutes ("1 h 15"), then whole days
+ * ("2 d"); a dash for an unknown age.
+ */
+export function formatAge(seconds: number | null, units: AgeUnits = { hour: 'h', day: 'd' }): string {
   if (seconds === null) return '–'
-  const minutes = Math.floor(seconds / 60)
-  return `${minutes}:${String(seconds % 60).padStart(2, '0')}`
+  if (seconds >= DAY) return `${Math.floor(seconds / DAY)} ${units.day}`
+  if (seconds >= HOUR) {
+    const minutes = Math.floor((seconds % HOUR) / 60)
+    return `${Math.floor(seconds / HOUR)} ${units.hour} ${String(minutes).padStart(2, '0')}`
+  }
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`
 }
 
 /** Warning from the warning minute on, late from the late minute on. */
