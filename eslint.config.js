@@ -6,19 +6,28 @@ import globals from 'globals'
 
 const boundary = (message) => ({ message })
 
-const appWide = (ofetch) => [
+const appWide = (ofetch, socket = false) => [
   { group: ['@capacitor/*'], ...boundary('Capacitor is reached through src/platform only') },
   ...(ofetch ? [] : [{ group: ['ofetch'], ...boundary('HTTP goes through src/services/api.ts only') }]),
+  ...(socket
+    ? []
+    : [
+        {
+          group: ['@/services/socket.service', '**/socket.service'],
+          allowTypeImports: true,
+          ...boundary('The live connection is the bridge’s (src/boot/socket.ts): follow its events with useLiveEvent'),
+        },
+      ]),
   { group: ['**/server/**'], ...boundary('The app never imports the backend') },
 ]
 
 /** A no-restricted-imports block for some files: the app-wide boundaries plus the folder's own. */
-function importBoundaries(files, ignores, own, { ofetch = false } = {}) {
+function importBoundaries(files, ignores, own, { ofetch = false, socket = false } = {}) {
   return [
     {
-      files: [files],
+      files: [files].flat(),
       ignores: ['src/platform/**', 'src/test/**', ...ignores],
-      rules: { 'no-restricted-imports': ['error', { patterns: [...appWide(ofetch), ...own] }] },
+      rules: { 'no-restricted-imports': ['error', { patterns: [...appWide(ofetch, socket), ...own] }] },
     },
   ]
 }
@@ -105,6 +114,18 @@ export default tseslint.config(
         ...boundary('Pages reach the API through services, stores and composables'),
       },
     ],
+  ),
+  // the bridge, the connection's status line and their tests reach the live connection itself
+  ...importBoundaries(
+    [
+      'src/boot/socket.ts',
+      'src/boot/*.test.ts',
+      'src/components/alerts/connection-banner.ts',
+      'src/services/socket.service.test.ts',
+    ],
+    [],
+    [],
+    { socket: true },
   ),
   {
     // the order domain is shared by the app and the server: it imports neither of them, nor any framework
