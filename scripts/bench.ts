@@ -170,33 +170,35 @@ async function drawTime(page: Page): Promise<number> {
   }, STORE)
 }
 
-/** Scrolls the list from its top to its end under a four times slower CPU; a frame is late past 1.5 frame times. */
+// A flick a frame, as a finger moves a list, from the top to the end; a frame is late past 1.5 frame times.
+const SCROLL_PROBE = `(async () => {
+  const gaps = []
+  let last = performance.now()
+  let running = true
+  function tick(now) {
+    gaps.push(now - last)
+    last = now
+    if (running) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+  const end = document.documentElement.scrollHeight - innerHeight
+  for (let y = 0; y < end && gaps.length < 3000; y += 24) {
+    window.scrollTo(0, y)
+    await new Promise((done) => requestAnimationFrame(() => done()))
+  }
+  running = false
+  const frames = gaps.slice(1)
+  return { frames: frames.length, share: frames.filter((gap) => gap > 25).length / Math.max(1, frames.length) }
+})()`
+
+/** Scrolls the list under a four times slower CPU and gives the share of late frames. */
 async function lateFrames(page: Page): Promise<{ frames: number; share: number }> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   try {
     await page.evaluate(() => window.scrollTo(0, 0))
-    return await page.evaluate(async () => {
-      const gaps: number[] = []
-      let last = performance.now()
-      let running = true
-      const tick = (now: number) => {
-        gaps.push(now - last)
-        last = now
-        if (running) requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-      const end = document.documentElement.scrollHeight - innerHeight
-      // a flick a frame, as a finger moves a list: about 40 screens a minute
-      for (let y = 0; y < end; y += 24) {
-        window.scrollTo(0, y)
-        await new Promise((done) => requestAnimationFrame(() => done(undefined)))
-        if (gaps.length > 3000) break
-      }
-      running = false
-      const frames = gaps.slice(1)
-      return { frames: frames.length, share: frames.filter((gap) => gap > 25).length / Math.max(1, frames.length) }
-    })
+    // a text, so that tsx's helpers for named functions stay out of the page
+    return (await page.evaluate(SCROLL_PROBE)) as { frames: number; share: number }
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.detach()
