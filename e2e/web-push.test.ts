@@ -17,12 +17,12 @@ beforeEach(async () => {
   seed = await resetBackend()
 })
 
-/** The service worker's registration id, as DevTools names it, once the worker is running. */
+/** The id DevTools gives the app's service worker registration (its scope is the app's root). */
 async function registrationId(cdp: CDPSession): Promise<string> {
   return new Promise((resolve) => {
-    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-      const running = versions.find((version) => version.runningStatus === 'running')
-      if (running) resolve(running.registrationId)
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const app = registrations.find((entry) => entry.scopeURL === `${APP_URL}/` && !entry.isDeleted)
+      if (app) resolve(app.registrationId)
     })
     void cdp.send('ServiceWorker.enable')
   })
