@@ -61,6 +61,8 @@ export default defineConfig(({ command, mode }) => {
         registerType: 'autoUpdate',
         injectRegister: null,
         manifest: {
+          // a fixed id: the installed app stays the same app whatever start address a later build gives
+          id: '/',
           name: 'Tavolix',
           short_name: 'Tavolix',
           description: 'Orders, tables and staff of your restaurant, live.',
@@ -69,6 +71,25 @@ export default defineConfig(({ command, mode }) => {
           display: 'standalone',
           background_color: '#ffffff',
           theme_color: '#0f766e',
+          // the manifest's own texts are English; the app itself follows the language chosen on the device
+          lang: 'en',
+          dir: 'ltr',
+          screenshots: [
+            {
+              src: '/images/screenshots/orders-phone.png',
+              sizes: '390x844',
+              type: 'image/png',
+              form_factor: 'narrow',
+              label: 'The orders of the restaurant, live',
+            },
+            {
+              src: '/images/screenshots/board-tablet.png',
+              sizes: '1180x820',
+              type: 'image/png',
+              form_factor: 'wide',
+              label: 'The kitchen board on a tablet',
+            },
+          ],
           icons: [
             { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -79,7 +100,12 @@ export default defineConfig(({ command, mode }) => {
           globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
           // only the subsets the four languages need, and not the full icon font: it draws only icon names that
           // data brings and the app's icon font lacks, fetched when one shows
-          globIgnores: ['**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-*.woff2', `**/${fullIconFontName()}-*.woff2`],
+          // nor the store screenshots, which only an install prompt shows
+          globIgnores: [
+            '**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-*.woff2',
+            `**/${fullIconFontName()}-*.woff2`,
+            '**/images/screenshots/**',
+          ],
           navigateFallback: '/index.html',
           // Web Push: the notification and its tap (public/push-worker.js)
           importScripts: ['/push-worker.js'],

@@ -106,3 +106,29 @@ describe('the delete-table and logout questions', () => {
     await dialog.waitFor({ state: 'detached' })
   })
 })
+
+describe('the installed app', () => {
+  it('has a fixed id, its language, and a phone and a tablet screenshot of the sizes it names', async () => {
+    const page = await newPage()
+    await page.goto('/login')
+    await page.waitForFunction(() => document.querySelector('link[rel=manifest]') !== null)
+    const found = await page.evaluate(async () => {
+      const href = document.querySelector('link[rel=manifest]')!.getAttribute('href')!
+      const manifest = (await (await fetch(href)).json()) as {
+        id: string
+        lang: string
+        screenshots: { src: string; sizes: string; form_factor: string }[]
+      }
+      const shots = await Promise.all(
+        manifest.screenshots.map(async (shot) => {
+          const picture = await createImageBitmap(await (await fetch(shot.src)).blob())
+          return { form: shot.form_factor, named: shot.sizes, drawn: `${picture.width}x${picture.height}` }
+        }),
+      )
+      return { id: manifest.id, lang: manifest.lang, shots }
+    })
+    expect([found.id, found.lang]).toEqual(['/', 'en'])
+    expect(found.shots.map((shot) => shot.form).sort()).toEqual(['narrow', 'wide'])
+    for (const shot of found.shots) expect(shot.drawn).toBe(shot.named)
+  })
+})
