@@ -275,3 +275,28 @@ describe('the kitchen board on a tablet', () => {
     await page.getByRole('tab', { name: `Confirmed (${res.body.pagination.total})` }).waitFor()
   })
 })
+
+describe('a reloaded board', () => {
+  it('says "Tap to turn on sound" over its header while sound is held back, and its speaker shows it off', async () => {
+    const page = await board()
+    const gate = page.locator('[data-test="board-sound-unlock"]')
+    await gate.waitFor()
+    expect(await gate.innerText()).toContain('Tap to turn on sound')
+    const covers = await gate.evaluate((el) => {
+      const bar = document.querySelector('.kitchen-board__bar')!.getBoundingClientRect()
+      const box = el.getBoundingClientRect()
+      return box.top <= bar.top && box.bottom >= bar.top + bar.height / 2 && box.width >= bar.width
+    })
+    expect(covers).toBe(true)
+    // the icons are drawn from code points: the speaker while held back is the one shown when muted
+    const speaker = () => page.locator('[data-test="board-mute"] .q-icon').innerText()
+    const heldBack = await speaker()
+    // the first gesture anywhere allows sound, so the gate may go before its own click lands
+    const box = (await gate.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await gate.waitFor({ state: 'detached' })
+    await expect.poll(speaker).not.toBe(heldBack)
+    await page.locator('[data-test="board-mute"]').click()
+    await expect.poll(speaker).toBe(heldBack)
+  })
+})
