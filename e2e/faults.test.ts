@@ -248,7 +248,7 @@ describe('the backend lost in the middle of a session', () => {
     await retryUntil(page, async () => (await page.locator('.order-card').count()) > 0)
   })
 
-  it('leaves every waiter screen drawn with its failure, and keeps an order sent meanwhile on the device', async () => {
+  it('leaves every waiter screen drawn with its failure, and keeps an order sent meanwhile and the menu on the device', async () => {
     const page = await signedIn('waiter')
     const network = await switchableNetwork(page)
     await page.goto('/app/waiter/add-item')
@@ -265,11 +265,23 @@ describe('the backend lost in the middle of a session', () => {
     await page.getByRole('button', { name: 'Save & confirm' }).click()
     await page.locator('[data-test="outbox-waiting"]').getByText('Waiting to be sent: 1').waitFor()
 
-    for (const path of [`/app/waiter/orders/${orderId}`, '/app/waiter/add-item', '/app/waiter/calls']) {
+    for (const path of [`/app/waiter/orders/${orderId}`, '/app/waiter/calls']) {
       await goInApp(page, path)
-      await expect.poll(() => alert(page).innerText(), { message: path }).toContain('The server could not be reached')
+      // the outbox's own notice stands beside the screen's failure
+      await page
+        .getByRole('alert')
+        .filter({ hasText: 'The server could not be reached' })
+        .first()
+        .waitFor({ timeout: 15_000 })
       await expectNotBlank(page)
     }
+    // the menu was kept on the device when it was read, so another order can still be put together
+    await goInApp(page, '/app/waiter/add-item')
+    await page
+      .getByRole('button', { name: /Grilled sardines/ })
+      .first()
+      .waitFor({ timeout: 15_000 })
+    await goInApp(page, '/app/waiter/calls')
     // the live connection coming back catches the screen up by itself
     network.up()
     await page.locator('[data-test="waiter-call"]').first().waitFor({ timeout: 15_000 })
