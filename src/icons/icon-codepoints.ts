@@ -130,6 +130,7 @@ export const ICON_CODEPOINTS: Readonly<Record<string, number>> = {
   restart_alt: 0xf053,
   restaurant: 0xe56c,
   restaurant_menu: 0xe561,
+  restore: 0xe8b3,
   room_service: 0xeb49,
   save: 0xe161,
   schedule: 0xe8b5,

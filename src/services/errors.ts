@@ -31,6 +31,10 @@ export class OrderChangedError extends Error {
 export function errorMessage(error: unknown, fallback: string): string {
   if (error instanceof NoOrderError) return fallback
   if (error instanceof OrderChangedError) return i18n.global.t('errors.orderChanged')
+  if (error instanceof ApiError && error.code === 'ITEM_SOLD_OUT') {
+    const name = (error.answer?.data as { name?: unknown } | undefined)?.name
+    if (typeof name === 'string' && name.trim()) return i18n.global.t('errors.itemSoldOut', { name })
+  }
   if (error instanceof ApiError) {
     const text = apiErrorText(error, fallback)
     if (text) return text

@@ -1,5 +1,8 @@
-import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter } from 'vue'
+import { MENU_UPDATED } from '@domain/live-events'
 import { fetchItemOptions, fetchPublicMenu, fetchSupplementGroups } from '@/services/menu.service'
+import { REALTIME_RESTORED, subscribeRealtime } from '@/services/socket.service'
+import { applySoldOutMark } from '@/components/sold-out/sold-out'
 import type { ItemOptionGroup, MenuItem, PublicMenu, SupplementGroupRecord } from '@domain/records'
 import { keepChoices, keepMenu, keptChoices, keptMenu, type ItemChoices } from '@/services/menu-copy'
 import { menuCategories, menuItemPicture } from './menu-choice'
@@ -74,6 +77,28 @@ export function useRestaurantMenu(slug: MaybeRefOrGetter<string | undefined>) {
         reading = null
       })
     return reading
+  }
+
+  // sold-out marks follow live; after a lost connection the menu read is read again, the newest answer kept
+  let rereads = 0
+  function reread(): void {
+    const key = toValue(slug)
+    if (!menu.value || !key) return
+    const turn = ++rereads
+    fetchPublicMenu(key)
+      .then((answer) => {
+        if (turn === rereads && key === toValue(slug) && answer?.data) menu.value = answer.data
+      })
+      .catch(() => undefined)
+  }
+  if (getCurrentScope()) {
+    const offs = [
+      subscribeRealtime(MENU_UPDATED, (mark) => {
+        applySoldOutMark(menu.value, mark)
+      }),
+      subscribeRealtime(REALTIME_RESTORED, reread),
+    ]
+    onScopeDispose(() => offs.forEach((off) => off()))
   }
 
   const picture = (itemId: string | undefined) => menuItemPicture(categories.value, itemId)
