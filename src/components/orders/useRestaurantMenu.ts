@@ -1,7 +1,7 @@
-import { computed, getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter } from 'vue'
-import { MENU_UPDATED } from '@domain/live-events'
+import { computed, getCurrentScope, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { fetchItemOptions, fetchPublicMenu, fetchSupplementGroups } from '@/services/menu.service'
-import { REALTIME_RESTORED, subscribeRealtime } from '@/services/socket.service'
+import { LIVE_RESTORED, MENU_UPDATED } from '@/services/live-events'
+import { useLiveEvent } from '@/components/useLiveEvent'
 import { applySoldOutMark } from '@/components/sold-out/sold-out'
 import type { ItemOptionGroup, MenuItem, PublicMenu, SupplementGroupRecord } from '@domain/records'
 import { keepChoices, keepMenu, keptChoices, keptMenu, type ItemChoices } from '@/services/menu-copy'
@@ -92,13 +92,10 @@ export function useRestaurantMenu(slug: MaybeRefOrGetter<string | undefined>) {
       .catch(() => undefined)
   }
   if (getCurrentScope()) {
-    const offs = [
-      subscribeRealtime(MENU_UPDATED, (mark) => {
-        applySoldOutMark(menu.value, mark)
-      }),
-      subscribeRealtime(REALTIME_RESTORED, reread),
-    ]
-    onScopeDispose(() => offs.forEach((off) => off()))
+    useLiveEvent(MENU_UPDATED, (mark) => {
+      applySoldOutMark(menu.value, mark)
+    })
+    useLiveEvent(LIVE_RESTORED, reread)
   }
 
   const picture = (itemId: string | undefined) => menuItemPicture(categories.value, itemId)
