@@ -87,7 +87,9 @@ export function useRestaurantMenu(slug: MaybeRefOrGetter<string | undefined>) {
     const turn = ++rereads
     fetchPublicMenu(key)
       .then((answer) => {
-        if (turn === rereads && key === toValue(slug) && answer?.data) menu.value = answer.data
+        if (turn !== rereads || key !== toValue(slug) || !answer?.data) return
+        menu.value = answer.data
+        void keepMenu(key, answer.data)
       })
       .catch(() => undefined)
   }
