@@ -1,4 +1,6 @@
+import { effectScope } from 'vue'
 import { beforeEach, expect, it } from 'vitest'
+import { MENU_UPDATED, raiseLiveEvent } from '@/services/live-events'
 import { installFakeApi, settle } from '@/test/pending-api'
 import { answering } from '@/test/orders'
 import { useRestaurantMenu } from './useRestaurantMenu'
@@ -36,4 +38,20 @@ it('reads nothing without a restaurant, and takes a malformed item answer as no 
   api.reply('GET', '/public/items/tea/supplement-groups', [{ _id: 'g' }])
   await settle()
   await expect(choices).resolves.toEqual({ options: [], groups: [{ _id: 'g' }] })
+})
+
+it('follows sold-out marks live, also one announced while the first read was on its way', async () => {
+  const scope = effectScope()
+  const menu = scope.run(() => useRestaurantMenu('casa'))!
+  const loading = menu.load()
+  raiseLiveEvent(MENU_UPDATED, { itemId: 'tea', soldOut: true, soldOutUntil: null })
+  api.reply('GET', MENU, { categories: [{ _id: 'drinks', items: [{ ...tea }] }] })
+  await loading
+  expect(menu.findItem('tea')?.soldOut).toBe(true)
+
+  raiseLiveEvent(MENU_UPDATED, { itemId: 'tea', soldOut: false, soldOutUntil: null })
+  expect(menu.findItem('tea')?.soldOut).toBeUndefined()
+  scope.stop()
+  raiseLiveEvent(MENU_UPDATED, { itemId: 'tea', soldOut: true, soldOutUntil: null })
+  expect(menu.findItem('tea')?.soldOut).toBeUndefined()
 })

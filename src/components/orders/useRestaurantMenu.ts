@@ -47,10 +47,11 @@ function readAhead(slug: string, menu: PublicMenu): void {
 }
 
 /** A restaurant's public menu, read once for the screen that uses it (add item, order details). */
-export function useRestaurantMenu(slug: MaybeRefOrGetter<string | undefined>) {
+export function useRestaurantMenu(slug: MaybeRefOrGetter<string | undefined>, options: { readAhead?: boolean } = {}) {
   const menu = ref<PublicMenu | null>(null)
   const categories = computed(() => menuCategories(menu.value))
   let reading: Promise<PublicMenu | null> | null = null
+  const marksMeanwhile: unknown[] = []
 
   /** The menu, read when it is not yet; a failed read is not kept, so the next call tries again. */
   function load(): Promise<PublicMenu | null> {
@@ -61,8 +62,10 @@ export function useRestaurantMenu(slug: MaybeRefOrGetter<string | undefined>) {
       .then(
         (answer) => {
           menu.value = answer?.data ?? { categories: [] }
+          // a mark announced while the answer was on its way may be newer than it
+          for (const mark of marksMeanwhile.splice(0)) applySoldOutMark(menu.value, mark)
           void keepMenu(key, menu.value)
-          readAhead(key, menu.value)
+          if (options.readAhead !== false) readAhead(key, menu.value)
           return menu.value
         },
         // without network, the copy kept on the device
@@ -75,6 +78,7 @@ export function useRestaurantMenu(slug: MaybeRefOrGetter<string | undefined>) {
       )
       .finally(() => {
         reading = null
+        marksMeanwhile.length = 0
       })
     return reading
   }
@@ -95,6 +99,7 @@ export function useRestaurantMenu(slug: MaybeRefOrGetter<string | undefined>) {
   }
   if (getCurrentScope()) {
     useLiveEvent(MENU_UPDATED, (mark) => {
+      if (reading) marksMeanwhile.push(mark)
       applySoldOutMark(menu.value, mark)
     })
     useLiveEvent(LIVE_RESTORED, reread)

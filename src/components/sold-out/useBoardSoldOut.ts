@@ -11,7 +11,7 @@ import { useSoldOut } from './useSoldOut'
  */
 export function useBoardSoldOut(locale: () => string) {
   const auth = useAuthStore()
-  const restaurantMenu = useRestaurantMenu(() => auth.restaurant?.slug)
+  const restaurantMenu = useRestaurantMenu(() => auth.restaurant?.slug, { readAhead: false })
   const soldOut = useSoldOut(restaurantMenu.menu)
   const loadFailure = ref<unknown>(null)
   const query = ref('')

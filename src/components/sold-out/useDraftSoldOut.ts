@@ -12,7 +12,8 @@ import { useRestaurantMenu } from '@/components/orders/useRestaurantMenu'
 export function useDraftSoldOut(lines: MaybeRefOrGetter<readonly DraftLine[]>) {
   const auth = useAuthStore()
   const now = useNow()
-  const restaurantMenu = useRestaurantMenu(() => auth.restaurant?.slug)
+  // only the marks are wanted here: the items' choices are read ahead where items are picked
+  const restaurantMenu = useRestaurantMenu(() => auth.restaurant?.slug, { readAhead: false })
   void restaurantMenu.load().catch(() => null)
 
   const soldOutIds = computed(() => {
