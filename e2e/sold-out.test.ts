@@ -60,8 +60,10 @@ describe('sold-out items', () => {
     const page = await signedIn(seed, 'kitchen', { viewport: { width: 1180, height: 820 } })
     await page.goto('/app/kitchen/board')
     await page.locator('[data-test="board-grid"]').waitFor()
+    // by keyboard, which also passes the board's sound gate over its header
     const open = page.locator('[data-test="board-sold-out"]')
-    await open.click()
+    await open.focus()
+    await page.keyboard.press('Enter')
     await page.getByText('Nothing is sold out.').waitFor()
     const markButton = page.getByRole('button', { name: 'Mark Zaalouk sold out' })
     const box = await markButton.boundingBox()
