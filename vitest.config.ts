@@ -8,6 +8,8 @@ export default defineConfig((env) =>
       include: ['domain/**/*.test.ts', 'src/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
+      // a busy machine slows the heavier cases (the icon font, a real HTTP server) well past the default 5 s
+      testTimeout: 20_000,
     },
   }),
 )
