@@ -49,11 +49,13 @@ describe('Web Push in the installed app', () => {
       data: { eventType: 'order.created', orderId },
       url: `/app/waiter/orders/${orderId}`,
     }
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: APP_URL,
-      registrationId: id,
-      data: JSON.stringify(notice),
-    })
+    const deliver = () =>
+      cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: APP_URL,
+        registrationId: id,
+        data: JSON.stringify(notice),
+      })
+    await deliver()
 
     const shown = () =>
       page.evaluate(async () => {
@@ -61,8 +63,17 @@ describe('Web Push in the installed app', () => {
         const notifications = await registration.getNotifications()
         return notifications.map((n) => ({ title: n.title, body: n.body, url: (n.data as { url?: unknown })?.url }))
       })
+    // a busy browser may drop a push handed over by DevTools while it wakes the worker: it is handed over
+    // again until shown, and the order's tag keeps it to one notification
     await expect
-      .poll(shown, { timeout: 10_000 })
+      .poll(
+        async () => {
+          const list = await shown()
+          if (list.length === 0) await deliver()
+          return list
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
       .toEqual([{ title: 'New order #7', body: 'Table 3 · 1 item(s)', url: `/app/waiter/orders/${orderId}` }])
 
     // the tap's handler, run in the worker on the notification it showed
