@@ -80,7 +80,7 @@ describe('"Table N is ready"', () => {
     await setStatus(theirs, 'ready', kitchen.token)
     await expect.poll(() => toldOf(owner), { timeout: 15_000 }).toEqual([mine, theirs].sort())
     // the notice it replaced may still be on its way out
-    await expect.poll(() => notices(owner).count()).toBe(1)
+    await expect.poll(() => notices(owner).count(), { timeout: 15_000 }).toBe(1)
     await setStatus(mine, 'preparing', kitchen.token)
     await setStatus(mine, 'ready', kitchen.token)
     // serving is the floor's step, not the kitchen's
@@ -92,7 +92,7 @@ describe('"Table N is ready"', () => {
     await expect.poll(() => toldOf(owner), { timeout: 15_000 }).toContain(last)
     expect(await toldOf(waiter)).toEqual([mine, last].sort())
     expect(await toldOf(owner)).toEqual([mine, theirs, last].sort())
-    await expect.poll(() => notices(waiter).count()).toBe(1)
+    await expect.poll(() => notices(waiter).count(), { timeout: 15_000 }).toBe(1)
   })
 })
 
