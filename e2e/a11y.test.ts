@@ -501,6 +501,8 @@ describe("the kitchen board's Undo by keyboard", () => {
       })
 
     for (const key of ['u', 'Control+z']) {
+      // a ticket still waiting on its last step's answer takes no other
+      await expect.poll(() => card.getAttribute('aria-busy')).toBeNull()
       await card.focus()
       await page.keyboard.press('Enter')
       await expect.poll(() => card.getAttribute('data-status')).toBe('preparing')

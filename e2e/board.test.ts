@@ -167,7 +167,8 @@ describe('the kitchen board on a tablet', () => {
     await expect.poll(() => card.getAttribute('data-status')).toBe('confirmed')
     await expect.poll(() => statusOf(orderId, kitchen)).toBe('confirmed')
 
-    // by keyboard: Enter, then Space on the focused ticket
+    // by keyboard: Enter, then Space on the focused ticket, once the Undo's answer has come
+    await expect.poll(() => card.getAttribute('aria-busy')).toBeNull()
     await card.focus()
     await page.keyboard.press('Enter')
     await expect.poll(() => statusOf(orderId, kitchen)).toBe('preparing')
