@@ -1,5 +1,6 @@
 // The backend's live events on the restaurant's room: their names and what each carries.
 import type { Order, OrderStatus, OrderType, WaiterCall } from './records'
+import type { StationSetup } from './stations'
 
 export const ORDER_CREATED = 'order:created'
 export const ORDER_UPDATED = 'order:updated'
@@ -12,6 +13,8 @@ export const CALL_HANDLED_EVENTS = [WAITER_CALL_HANDLED, WAITER_CALL_REOPENED] a
 export const PRINTER_UPDATED = 'printer:updated'
 /** The local backend's own: an item was marked sold out or available again. */
 export const MENU_UPDATED = 'menu:updated'
+/** The local backend's own: the owner changed the kitchen's stations or prep-time targets; carries the setup. */
+export const STATIONS_UPDATED = 'stations:updated'
 
 export interface MenuUpdatedPayload {
   itemId: string
@@ -46,6 +49,7 @@ export interface LiveEventPayloads {
   [WAITER_CALL_REOPENED]: { _id: string }
   [PRINTER_UPDATED]: Record<string, never>
   [MENU_UPDATED]: MenuUpdatedPayload
+  [STATIONS_UPDATED]: StationSetup
 }
 
 export type LiveEventName = keyof LiveEventPayloads

@@ -24,6 +24,7 @@ import { publicRoutes } from './routes/public'
 import { deviceRoutes } from './routes/devices'
 import { printerRoutes } from './routes/printers'
 import { menuRoutes } from './routes/menu'
+import { stationRoutes } from './routes/stations'
 import { webPushRoutes } from './routes/web-push'
 import { PUSH_SERVICE_HOSTS } from './web-push/endpoint'
 import { loadVapidKeys } from './web-push/keys'
@@ -276,6 +277,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
       await deviceRoutes(api, ctx)
       await printerRoutes(api, ctx)
       await menuRoutes(api, ctx)
+      await stationRoutes(api, ctx)
       await webPushRoutes(api, ctx, {
         publicKey: vapidKeys.publicKey,
         endpointHosts: options.webPush?.endpointHosts ?? PUSH_SERVICE_HOSTS,

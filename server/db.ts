@@ -63,6 +63,7 @@ export function wipe(db: Db): void {
   const tables = [
     'web_push_subscriptions',
     'print_jobs',
+    'kitchen_stations',
     'printers',
     'device_tokens',
     'idempotency_keys',

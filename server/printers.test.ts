@@ -311,6 +311,49 @@ describe('print jobs', () => {
     }
   })
 
+  it('print on a station’s printer only the lines of its stations, and nothing for an order without any', async () => {
+    const bar = await startTestPrinter()
+    try {
+      const db = backend.server.db
+      const categories = db
+        .prepare('SELECT id FROM menu_categories WHERE restaurant_id = ? ORDER BY position')
+        .all(SEED_IDS.casa) as { id: string }[]
+      const [first, drinks] = [categories[0]!.id, categories.at(-1)!.id]
+      const stations = {
+        stations: [
+          { _id: 'hot', name: 'Hot line' },
+          { _id: 'bar', name: 'Bar' },
+        ],
+        categories: { [first]: 'hot', [drinks]: 'bar' },
+      }
+      expect(
+        (await backend.call('PUT', `/restaurants/${SEED_IDS.casa}/stations`, { token: owner, body: stations })).status,
+      ).toBe(200)
+      await addPrinter(backend, owner, { name: 'Hot', host: printer.host, port: printer.port, stations: ['hot line'] })
+      await addPrinter(backend, owner, { name: 'Drinks', host: bar.host, port: bar.port, stations: ['BAR'] })
+
+      const tagine = line({ name: 'Tagine', quantity: 1, unitPrice: 80, total: 80 })
+      const tea = line({ name: 'Mint tea', quantity: 2, unitPrice: 10, total: 20 })
+      const mixed = await placeOrder(backend, owner, { items: [tagine, tea] })
+      db.prepare('UPDATE menu_items SET category_id = ? WHERE id = ?').run(drinks, tea.itemId)
+      await confirm(backend, owner, mixed._id)
+      const [hot, drink] = await Promise.all([printer.nextTicket(0), bar.nextTicket(0)])
+      expect(hot.lines).toContain('1 x Tagine')
+      expect(hot.lines.join('\n')).not.toContain('Mint tea')
+      expect(drink.lines).toContain('2 x Mint tea')
+      expect(drink.lines.join('\n')).not.toContain('Tagine')
+
+      const hotOnly = await placeOrder(backend, owner, { items: [tagine] })
+      await confirm(backend, owner, hotOnly._id)
+      await printer.nextTicket(1)
+      const jobs = backend.server.repos.printers.jobsOfOrder(hotOnly._id)
+      expect(jobs).toHaveLength(1)
+      expect(bar.tickets).toHaveLength(1)
+    } finally {
+      await bar.close()
+    }
+  })
+
   it('reprint for the staff of the restaurant alone, and never a draft', async () => {
     await addPrinter(backend, owner, { name: 'Hot line', host: printer.host, port: printer.port })
     const waiter = await backend.staffToken(backend.seed.staffTokens.waiter)

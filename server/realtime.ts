@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http'
 import { Server } from 'socket.io'
 import {
   MENU_UPDATED,
+  STATIONS_UPDATED,
   ORDER_CREATED,
   ORDER_UPDATED,
   WAITER_CALL_CREATED,
@@ -16,6 +17,7 @@ import { verifySession } from './auth'
 import { canSee, findRestaurant } from './access'
 import { HttpError } from './errors'
 import { principalFromClaims } from './plugins/authenticate'
+import type { StationSetup } from '../domain/stations'
 import type { OrderRecord } from './records'
 import type { PushPayload, PushSender } from './push-sender'
 import type { Repositories } from './repositories'
@@ -39,6 +41,8 @@ export interface Notifier {
   waiterCallHandled(call: { _id: string; restaurantId: string; handled: boolean }): void
   /** An item was marked sold out or available again. */
   menuUpdated(restaurantId: string, change: MenuUpdatedPayload): void
+  /** The owner changed the kitchen's stations or prep-time targets. */
+  stationsUpdated(restaurantId: string, setup: StationSetup): void
   /** Drops the live connections of a staff member whose sessions were just revoked. */
   dropStaff(staffId: string): void
 }
@@ -130,6 +134,9 @@ export function attachRealtime(
     },
     menuUpdated(restaurantId, change) {
       emit(restaurantId, MENU_UPDATED, change)
+    },
+    stationsUpdated(restaurantId, setup) {
+      emit(restaurantId, STATIONS_UPDATED, setup)
     },
     dropStaff(staffId) {
       for (const socket of io.of('/').sockets.values()) {

@@ -76,6 +76,13 @@ const cases: [Who, string, () => string, unknown, number][] = [
   ['otherOwner', 'PUT', () => `/restaurants/${casa}/tables/${casaTable}`, { num: '1', assignedWaiter: null }, 403],
   ['waiter', 'POST', () => `/restaurants/${casa}/staff/${SEED_IDS.waiter}/token`, undefined, 403],
   ['owner', 'GET', () => `/restaurants/${SEED_IDS.bistro}/staff/${SEED_IDS.waiter}/token`, undefined, 404],
+  ['kitchen', 'GET', () => `/restaurants/${casa}/stations`, undefined, 200],
+  ['bistroWaiter', 'GET', () => `/restaurants/${casa}/stations`, undefined, 403],
+  ['otherOwner', 'GET', () => `/restaurants/${casa}/stations`, undefined, 403],
+  ['waiter', 'PUT', () => `/restaurants/${casa}/stations`, { stations: [], categories: {} }, 403],
+  ['kitchen', 'PUT', () => `/restaurants/${casa}/stations`, { stations: [], categories: {} }, 403],
+  ['otherOwner', 'PUT', () => `/restaurants/${casa}/stations`, { stations: [], categories: {} }, 403],
+  ['owner', 'PUT', () => `/restaurants/${SEED_IDS.bistro}/stations`, { stations: [], categories: {} }, 200],
 ]
 
 describe('rights across two restaurants and three roles', () => {

@@ -3,6 +3,7 @@ import { orderRecord, type OrderRecord } from '../records'
 import type { Repositories } from '../repositories'
 import type { PrinterRow, PrintJobRow } from '../repositories/printers'
 import { PrinterError, sendToPrinter } from './send'
+import { orderForPrinter } from './stations'
 import { encodeTicket, ticketLines } from './ticket'
 
 export interface PrintTimings {
@@ -71,6 +72,8 @@ export function createPrintQueue(repos: Repositories, options: PrintQueueOptions
     const at = new Date().toISOString()
     const ids: string[] = []
     for (const printer of repos.printers.ofRestaurant(order.restaurant)) {
+      // a station's printer gets no ticket for an order without a line of its stations
+      if (!orderForPrinter(repos, order, printer)) continue
       const id = newId()
       const added = repos.printers.addJob(
         {
@@ -145,8 +148,15 @@ export function createPrintQueue(repos: Repositories, options: PrintQueueOptions
     if (cached) return cached
     const row = repos.orders.byId(job.order_id)
     if (!row) return null
+    // a backup prints what the printer it stands in for would have
+    const original = job.backup_of ? repos.printers.job(job.backup_of) : undefined
+    const forStations = (original && repos.printers.byId(original.printer_id)) || printer
+    const order = orderRecord(row)
     const bytes = encodeTicket(
-      ticketLines(orderRecord(row), { jobId: job.id, reprint: job.dedupe_key.startsWith('reprint:') }),
+      ticketLines(orderForPrinter(repos, order, forStations) ?? order, {
+        jobId: job.id,
+        reprint: job.dedupe_key.startsWith('reprint:'),
+      }),
       printer.width,
     )
     encoded.set(job.id, bytes)

@@ -9,6 +9,7 @@ import { printersRepository } from './printers'
 import { restaurantsRepository } from './restaurants'
 import { signInFailuresRepository } from './sign-in-failures'
 import { staffRepository } from './staff'
+import { stationsRepository } from './stations'
 import { tablesRepository } from './tables'
 import { usersRepository } from './users'
 import { waiterCallsRepository } from './waiter-calls'
@@ -29,6 +30,7 @@ export function createRepositories(db: Db) {
     webPush: webPushRepository(db),
     signInFailures: signInFailuresRepository(db),
     orderHistory: orderHistoryRepository(db),
+    stations: stationsRepository(db),
   }
 }
 

@@ -11,6 +11,7 @@ import {
   waiterCallEventOf,
   PRINTER_UPDATED,
   MENU_UPDATED,
+  STATIONS_UPDATED,
   type CallEventName,
 } from '@/services/live-events'
 import { retryDelay } from '@/services/retry'
@@ -108,6 +109,7 @@ export async function startRealtimeBridge(
       ...CALL_HANDLED_EVENTS,
       PRINTER_UPDATED,
       MENU_UPDATED,
+      STATIONS_UPDATED,
       REALTIME_RESTORED,
     ]) {
       connection.off(event)
@@ -118,6 +120,7 @@ export async function startRealtimeBridge(
     connection.on(MENU_UPDATED, (payload) =>
       raiseLiveEvent(MENU_UPDATED, typeof payload === 'object' && payload !== null ? payload : {}),
     )
+    connection.on(STATIONS_UPDATED, (payload) => raiseLiveEvent(STATIONS_UPDATED, payload))
     connection.on(REALTIME_RESTORED, onRestored)
   }
 

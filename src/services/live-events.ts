@@ -7,6 +7,7 @@ import {
   WAITER_CALL_REOPENED,
   PRINTER_UPDATED,
   MENU_UPDATED,
+  STATIONS_UPDATED,
   type LiveEventPayloads,
   type MenuUpdatedPayload,
   type OrderBefore,
@@ -23,6 +24,7 @@ export {
   WAITER_CALL_REOPENED,
   PRINTER_UPDATED,
   MENU_UPDATED,
+  STATIONS_UPDATED,
   type OrderBefore,
 }
 export type OrderEvent = OrderEventPayload
@@ -42,6 +44,8 @@ export interface LiveEvents {
   [PRINTER_UPDATED]: undefined
   /** As received: its fields are the local backend's and unchecked. */
   [MENU_UPDATED]: Partial<MenuUpdatedPayload>
+  /** As received: unchecked until `stationSetupOf`. */
+  [STATIONS_UPDATED]: unknown
   [LIVE_RESTORED]: undefined
   [ORDERS_EVENT]: undefined
   [WAITER_CALL_EVENT]: undefined
