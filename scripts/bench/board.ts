@@ -1,8 +1,10 @@
 // The kitchen board's figures in headless chromium against the local backend, one line per figure:
-// opening a board of 60 and of 100 tickets, the script time of one clock tick, and order:created to ticket.
+// opening a board of 60, 100 and 300 tickets, the script time of one clock tick, order:created to ticket, and
+// a board of 150 tickets at three kitchen stations.
 // Run: npm run bench:board   (BENCH_BOARD_PORT picks the backend port; CHROME_PATH the browser)
 import { listenBare, timeArrival } from './arrival'
 import { eventCost } from './event-cost'
+import { benchStations } from './stations'
 import type { Page } from 'playwright-core'
 import { DEV_API_KEY } from '../../config/env'
 import type { SeedInfo } from '../../e2e/backend'
@@ -170,6 +172,16 @@ async function main(): Promise<void> {
       `median ${ms(median(toTicket))}, worst ${ms(Math.max(...toTicket))}; after the bare event median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))}`,
     )
     await context.close()
+
+    await benchStations({
+      browser,
+      appUrl: APP_URL,
+      call,
+      sessionFor: sessionStorageFor,
+      openBoard,
+      tickProbe: TICK_PROBE,
+      figure,
+    })
   } finally {
     await browser.close()
     await teardown()

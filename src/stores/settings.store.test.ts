@@ -155,6 +155,7 @@ const ALERT_DEFAULTS = {
   newOrderSound: 'repeat',
   soundMuted: false,
   ownerReadyNotices: false,
+  boardStations: [],
 }
 const alerts = (settings: ReturnType<typeof useSettingsStore>) =>
   Object.fromEntries(Object.keys(ALERT_DEFAULTS).map((key) => [key, settings[key as keyof typeof ALERT_DEFAULTS]]))
@@ -164,7 +165,7 @@ describe('kitchen and sound settings', () => {
     ['a record from before these settings', '{"language":"fr","theme":"dark"}', ALERT_DEFAULTS],
     [
       'a full record',
-      '{"warnMinutes":5,"lateMinutes":8,"keepAwake":false,"soundNewOrder":false,"soundWaiterCall":false,"soundOrderReady":false,"newOrderSound":"once","soundMuted":true,"ownerReadyNotices":true}',
+      '{"warnMinutes":5,"lateMinutes":8,"keepAwake":false,"soundNewOrder":false,"soundWaiterCall":false,"soundOrderReady":false,"newOrderSound":"once","soundMuted":true,"ownerReadyNotices":true,"boardStations":["bar",7,""]}',
       {
         warnMinutes: 5,
         lateMinutes: 8,
@@ -175,13 +176,14 @@ describe('kitchen and sound settings', () => {
         newOrderSound: 'once',
         soundMuted: true,
         ownerReadyNotices: true,
+        boardStations: ['bar'],
       },
     ],
     ['thresholds that do not rise', '{"warnMinutes":20,"lateMinutes":10}', ALERT_DEFAULTS],
     ['thresholds out of range or not whole', '{"warnMinutes":0,"lateMinutes":2.5}', ALERT_DEFAULTS],
     [
       'texts where numbers and flags belong',
-      '{"warnMinutes":"5","lateMinutes":"9","keepAwake":"no","newOrderSound":"loop"}',
+      '{"warnMinutes":"5","lateMinutes":"9","keepAwake":"no","newOrderSound":"loop","boardStations":"bar"}',
       ALERT_DEFAULTS,
     ],
   ])('reads %s', async (_name, text, expected) => {

@@ -42,6 +42,8 @@ export interface AlertSettingsRecord {
   soundMuted: boolean
   /** The owner's "Table N is ready" notices, off unless chosen: every ready order of the restaurant is a lot. */
   ownerReadyNotices: boolean
+  /** The kitchen stations this board shows, by id; empty: every station. */
+  boardStations: string[]
 }
 
 export type NewOrderSoundMode = 'once' | 'repeat'
@@ -150,6 +152,7 @@ export const useSettingsStore = defineStore('settings', () => {
   const newOrderSound = ref<NewOrderSoundMode>('repeat')
   const soundMuted = ref(false)
   const ownerReadyNotices = ref(false)
+  const boardStations = ref<string[]>([])
   const ready = ref(false)
 
   // Each save's write joins this chain, so writes reach storage in call order whatever the host does.
@@ -194,6 +197,9 @@ export const useSettingsStore = defineStore('settings', () => {
     flag(record.soundMuted, soundMuted)
     flag(record.ownerReadyNotices, ownerReadyNotices)
     if (record.newOrderSound === 'once' || record.newOrderSound === 'repeat') newOrderSound.value = record.newOrderSound
+    if (Array.isArray(record.boardStations)) {
+      boardStations.value = record.boardStations.filter((id): id is string => typeof id === 'string' && id !== '')
+    }
   }
 
   async function restore(): Promise<void> {
@@ -252,6 +258,7 @@ export const useSettingsStore = defineStore('settings', () => {
       newOrderSound: newOrderSound.value,
       soundMuted: soundMuted.value,
       ownerReadyNotices: ownerReadyNotices.value,
+      boardStations: boardStations.value,
     }
     return queued(ALERT_SETTINGS_KEY, JSON.stringify(record))
   }
@@ -318,6 +325,7 @@ export const useSettingsStore = defineStore('settings', () => {
     newOrderSound,
     soundMuted,
     ownerReadyNotices,
+    boardStations,
     setTicketMinutes,
     ready,
     restore,

@@ -47,3 +47,8 @@ export function ageTone(seconds: number | null, warnMinutes: number, lateMinutes
   if (seconds >= warnMinutes * 60) return 'warning'
   return 'normal'
 }
+
+/** A prep-time target's marks: waiting long from three quarters of it, late from the target on. */
+export function targetThresholds(targetMinutes: number): { warn: number; late: number } {
+  return { warn: targetMinutes * 0.75, late: targetMinutes }
+}

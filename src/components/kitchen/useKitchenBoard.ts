@@ -15,6 +15,7 @@ import { announceNewOrders, boardShown, createRepeatAlert } from './new-order-al
 import { useBoardClock } from './board-clock'
 import { useWakeLock } from './useWakeLock'
 import { allDaySums } from './all-day'
+import { useBoardStations } from '@/components/stations/useBoardStations'
 
 export const NEW_ORDER_REPEAT_MS = 30_000
 
@@ -29,7 +30,7 @@ export function useKitchenBoard() {
 
   // while a new ticket waits untouched, the alert comes back
   const repeat = createRepeatAlert({
-    pending: () => board.hasNew.value,
+    pending: () => stations.hasNew.value,
     enabled: () => settings.newOrderSound === 'repeat',
     play: () => playSound('newOrder'),
     everyMs: NEW_ORDER_REPEAT_MS,
@@ -43,13 +44,17 @@ export function useKitchenBoard() {
     setStatus: setOrderStatus,
     now: () => Date.now(),
     onNewOrders: (ids) => {
-      announceNewOrders(ids)
+      // a board of some stations sounds for its own tickets alone
+      const shown = ids.filter((id) => stations.shows(id))
+      if (shown.length === 0) return
+      announceNewOrders(shown)
       repeat.restart()
     },
     onRefused: (failure) =>
       $q.notify({ type: 'negative', message: errorMessage(failure, t('kitchenBoard.refused')), timeout: 4000 }),
     onSaved: (order) => ordersStore.updateOrder(order),
   })
+  const stations = useBoardStations(board)
 
   const leave = boardShown()
   // each change lands in place; the lists are read again only to catch up on what could not be followed
@@ -77,7 +82,10 @@ export function useKitchenBoard() {
 
   const allDay = computed(() =>
     allDaySums(
-      board.tickets.value.map((ticket) => ({ status: ticket.status, items: ticket.order.items })),
+      stations.tickets.value.map((ticket) => ({
+        status: ticket.status,
+        items: stations.partOf(ticket)?.lines ?? ticket.order.items,
+      })),
       locale.value,
     ),
   )
@@ -91,5 +99,20 @@ export function useKitchenBoard() {
     settings.save().catch((failure: unknown) => platform().log.warn('Unable to save the sound setting', failure))
   }
 
-  return { ...board, now, errorText, allDay, allDayShown, toggleAllDay, thresholds, muted, toggleMute }
+  return {
+    ...board,
+    tickets: stations.tickets,
+    counts: stations.counts,
+    hasNew: stations.hasNew,
+    partOf: stations.partOf,
+    stationNames: stations.chosenNames,
+    now,
+    errorText,
+    allDay,
+    allDayShown,
+    toggleAllDay,
+    thresholds,
+    muted,
+    toggleMute,
+  }
 }

@@ -1,0 +1,55 @@
+import { computed, watch } from 'vue'
+import { menuIndexOf } from '@domain/stations'
+import { platform } from '@/platform'
+import { failureDetail } from '@/services/errors'
+import { useAuthStore } from '@/stores/auth.store'
+import { useSettingsStore } from '@/stores/settings.store'
+import type { BoardStatus, Ticket } from '@/components/kitchen/kitchen-board'
+import { useRestaurantMenu } from '@/components/orders/useRestaurantMenu'
+import { menuCategories } from '@/components/orders/menu-choice'
+import { createStationView } from './board-stations'
+import { useStations } from './useStations'
+
+/**
+ * The board through this device's chosen stations, with the prep-time targets. The menu, which tells each
+ * line's category, is read only once the restaurant has stations or targets: without them nothing changes.
+ */
+export function useBoardStations(board: {
+  tickets: { value: readonly Ticket[] }
+  counts: { value: Record<BoardStatus, number> | null }
+}) {
+  const auth = useAuthStore()
+  const settings = useSettingsStore()
+  const stations = useStations()
+  const restaurantMenu = useRestaurantMenu(() => auth.restaurant?.slug, { readAhead: false })
+
+  const needsMenu = computed(() => {
+    const { stations: named, targets } = stations.setup.value
+    return named.length > 0 || Object.keys(targets.categories).length > 0 || Object.keys(targets.items).length > 0
+  })
+  watch(
+    needsMenu,
+    (needed) => {
+      if (needed)
+        restaurantMenu.load().catch((failure: unknown) => {
+          platform().log.warn('Unable to read the menu for the stations', failureDetail(failure))
+        })
+    },
+    { immediate: true },
+  )
+  const index = computed(() => menuIndexOf(menuCategories(restaurantMenu.menu.value)))
+
+  const view = createStationView({
+    tickets: () => board.tickets.value,
+    counts: () => board.counts.value,
+    setup: () => stations.setup.value,
+    index: () => index.value,
+    chosen: () => settings.boardStations,
+  })
+  const chosenNames = computed(() => {
+    const chosen = view.chosen.value
+    return chosen ? stations.setup.value.stations.filter((s) => chosen.has(s._id)).map((s) => s.name) : []
+  })
+
+  return { ...view, chosenNames, setup: stations.setup }
+}
