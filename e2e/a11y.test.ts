@@ -525,7 +525,10 @@ describe('a kitchen ticket', () => {
     await page.locator('.kitchen-ticket').first().waitFor({ timeout: 15_000 })
     const all = await page.locator('.kitchen-ticket').count()
     const age = String.raw`(\d+:\d\d|\d+ h \d\d|\d+ d)`
-    const named = page.getByRole('button', { name: new RegExp(String.raw`^#\d+ (Table \S+|Delivery) .*${age}`) })
+    // the tickets, not the pick-up rail's entries beside them
+    const named = page
+      .locator('[data-test="board-grid"]')
+      .getByRole('button', { name: new RegExp(String.raw`^#\d+ (Table \S+|Delivery) .*${age}`) })
     expect(await named.count()).toBe(all)
     // the demo's oldest tickets are past the late mark, and say so in words
     expect(

@@ -73,7 +73,8 @@ function openBoard(page: Page, count: number): Promise<number> {
       await new Promise((done) => setTimeout(done, 300))
       const start = performance.now()
       void r.push('/app/kitchen/board')
-      while (document.querySelectorAll('.kitchen-ticket').length < count) {
+      // a ready ticket past its time is drawn on the pick-up rail
+      while (document.querySelectorAll('.kitchen-ticket, [data-test="rail-entry"]').length < count) {
         await new Promise((done) => requestAnimationFrame(done))
       }
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))

@@ -156,6 +156,8 @@ const ALERT_DEFAULTS = {
   soundMuted: false,
   ownerReadyNotices: false,
   boardStations: [],
+  boardCompact: false,
+  readyRailSeconds: 120,
 }
 const alerts = (settings: ReturnType<typeof useSettingsStore>) =>
   Object.fromEntries(Object.keys(ALERT_DEFAULTS).map((key) => [key, settings[key as keyof typeof ALERT_DEFAULTS]]))
@@ -165,7 +167,7 @@ describe('kitchen and sound settings', () => {
     ['a record from before these settings', '{"language":"fr","theme":"dark"}', ALERT_DEFAULTS],
     [
       'a full record',
-      '{"warnMinutes":5,"lateMinutes":8,"keepAwake":false,"soundNewOrder":false,"soundWaiterCall":false,"soundOrderReady":false,"newOrderSound":"once","soundMuted":true,"ownerReadyNotices":true,"boardStations":["bar",7,""]}',
+      '{"warnMinutes":5,"lateMinutes":8,"keepAwake":false,"soundNewOrder":false,"soundWaiterCall":false,"soundOrderReady":false,"newOrderSound":"once","soundMuted":true,"ownerReadyNotices":true,"boardStations":["bar",7,""],"boardCompact":true,"readyRailSeconds":0}',
       {
         warnMinutes: 5,
         lateMinutes: 8,
@@ -177,13 +179,16 @@ describe('kitchen and sound settings', () => {
         soundMuted: true,
         ownerReadyNotices: true,
         boardStations: ['bar'],
+        boardCompact: true,
+        readyRailSeconds: 0,
       },
     ],
     ['thresholds that do not rise', '{"warnMinutes":20,"lateMinutes":10}', ALERT_DEFAULTS],
-    ['thresholds out of range or not whole', '{"warnMinutes":0,"lateMinutes":2.5}', ALERT_DEFAULTS],
+    ['numbers out of range or not whole', '{"warnMinutes":0,"lateMinutes":2.5,"readyRailSeconds":-1}', ALERT_DEFAULTS],
+    ['a rail delay past an hour', '{"readyRailSeconds":3601}', ALERT_DEFAULTS],
     [
       'texts where numbers and flags belong',
-      '{"warnMinutes":"5","lateMinutes":"9","keepAwake":"no","newOrderSound":"loop","boardStations":"bar"}',
+      '{"warnMinutes":"5","lateMinutes":"9","keepAwake":"no","newOrderSound":"loop","boardStations":"bar","boardCompact":1,"readyRailSeconds":"60"}',
       ALERT_DEFAULTS,
     ],
   ])('reads %s', async (_name, text, expected) => {

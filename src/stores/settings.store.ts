@@ -44,6 +44,10 @@ export interface AlertSettingsRecord {
   ownerReadyNotices: boolean
   /** The kitchen stations this board shows, by id; empty: every station. */
   boardStations: string[]
+  /** Tickets drawn tight, so long orders take less room. */
+  boardCompact: boolean
+  /** Seconds a ready ticket stays on the board before it moves to the pick-up rail. */
+  readyRailSeconds: number
 }
 
 export type NewOrderSoundMode = 'once' | 'repeat'
@@ -53,6 +57,13 @@ const SETTINGS_FIELDS = ['language', 'theme', 'primaryColor', 'onboardingSeen'] 
 export const DEFAULT_WARN_MINUTES = 10
 export const DEFAULT_LATE_MINUTES = 20
 export const MAX_TICKET_MINUTES = 240
+export const DEFAULT_RAIL_SECONDS = 120
+export const MAX_RAIL_SECONDS = 3600
+
+/** Whole seconds from 0 to an hour, else null. */
+export function railSecondsSetting(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_RAIL_SECONDS ? value : null
+}
 
 /** A whole number of minutes from 1 to 240, else null. */
 export function minutesSetting(value: unknown): number | null {
@@ -153,6 +164,8 @@ export const useSettingsStore = defineStore('settings', () => {
   const soundMuted = ref(false)
   const ownerReadyNotices = ref(false)
   const boardStations = ref<string[]>([])
+  const boardCompact = ref(false)
+  const readyRailSeconds = ref(DEFAULT_RAIL_SECONDS)
   const ready = ref(false)
 
   // Each save's write joins this chain, so writes reach storage in call order whatever the host does.
@@ -196,6 +209,8 @@ export const useSettingsStore = defineStore('settings', () => {
     flag(record.soundOrderReady, soundOrderReady)
     flag(record.soundMuted, soundMuted)
     flag(record.ownerReadyNotices, ownerReadyNotices)
+    flag(record.boardCompact, boardCompact)
+    readyRailSeconds.value = railSecondsSetting(record.readyRailSeconds) ?? readyRailSeconds.value
     if (record.newOrderSound === 'once' || record.newOrderSound === 'repeat') newOrderSound.value = record.newOrderSound
     if (Array.isArray(record.boardStations)) {
       boardStations.value = record.boardStations.filter((id): id is string => typeof id === 'string' && id !== '')
@@ -259,6 +274,8 @@ export const useSettingsStore = defineStore('settings', () => {
       soundMuted: soundMuted.value,
       ownerReadyNotices: ownerReadyNotices.value,
       boardStations: boardStations.value,
+      boardCompact: boardCompact.value,
+      readyRailSeconds: readyRailSeconds.value,
     }
     return queued(ALERT_SETTINGS_KEY, JSON.stringify(record))
   }
@@ -326,6 +343,8 @@ export const useSettingsStore = defineStore('settings', () => {
     soundMuted,
     ownerReadyNotices,
     boardStations,
+    boardCompact,
+    readyRailSeconds,
     setTicketMinutes,
     ready,
     restore,

@@ -4,7 +4,7 @@ import { latestAnswer } from '@/services/latest-answer'
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiEnvelope } from '@domain/envelope'
 import type { AppRole, Order, OrderStatus } from '@domain/records'
-import { isKitchenStep, KITCHEN_STEPS, nextStep, type KitchenStep } from '@domain/order-moves'
+import { isKitchenStep, KITCHEN_STEPS, mayMove, nextStep, type KitchenStep } from '@domain/order-moves'
 import type { OrderChange } from '@/services/order-reads'
 import { isNotOlder } from '@/stores/order-list'
 import { ticketStart } from './ticket-age'
@@ -76,6 +76,8 @@ export interface KitchenBoard {
   hasNew: ComputedRef<boolean>
   reload(): Promise<void>
   bump(orderId: string): Promise<void>
+  /** Moves a ticket to a status the role may pick (the pick-up rail's actions), with Undo as a bump has. */
+  moveTo(orderId: string, to: OrderStatus): Promise<void>
   undoLast(): Promise<void>
   /** While the Undo offer has the focus or the pointer it stays; released, it runs its full time again. */
   holdUndo(held: boolean): void
@@ -386,9 +388,16 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     const order = findOrder(orderId)
     if (!order || saving.value.has(orderId)) return
     setFlag(fresh, orderId, false)
+    const to = nextStep(sources.role(), statusOf(order))
+    if (to) await moveTo(orderId, to)
+  }
+
+  async function moveTo(orderId: string, to: OrderStatus): Promise<void> {
+    const order = findOrder(orderId)
+    if (!order || saving.value.has(orderId)) return
     const from = statusOf(order)
-    const to = nextStep(sources.role(), from)
-    if (!to) return
+    if (from === to || !mayMove(sources.role(), from, to)) return
+    setFlag(fresh, orderId, false)
     offerUndo({ orderId, orderNumber: order.orderNumber, from, to })
     await change(order, to, from)
   }
@@ -437,6 +446,7 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     hasNew,
     reload,
     bump,
+    moveTo,
     undoLast,
     holdUndo,
     bringBack,

@@ -16,6 +16,7 @@ import { useBoardClock } from './board-clock'
 import { useWakeLock } from './useWakeLock'
 import { allDaySums } from './all-day'
 import { useBoardStations } from '@/components/stations/useBoardStations'
+import { useBoardSections } from './useBoardSections'
 
 export const NEW_ORDER_REPEAT_MS = 30_000
 
@@ -93,6 +94,12 @@ export function useKitchenBoard() {
   const thresholds = computed(() => ({ warn: settings.warnMinutes, late: settings.lateMinutes }))
   const muted = computed(() => settings.soundMuted)
   const toggleAllDay = () => void (allDayShown.value = !allDayShown.value)
+  // the parts of this device's stations' tickets
+  const sections = useBoardSections(
+    () => stations.tickets.value,
+    () => settings.readyRailSeconds * 1000,
+  )
+  const compact = computed(() => settings.boardCompact)
 
   function toggleMute(): void {
     settings.soundMuted = !settings.soundMuted
@@ -114,5 +121,7 @@ export function useKitchenBoard() {
     thresholds,
     muted,
     toggleMute,
+    sections,
+    compact,
   }
 }

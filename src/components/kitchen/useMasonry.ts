@@ -1,0 +1,101 @@
+import { computed, onScopeDispose, ref, shallowRef, triggerRef, type ComponentPublicInstance } from 'vue'
+import { columnCount, placeColumns } from './masonry'
+
+export interface MasonryOptions<T> {
+  key(item: T): string
+  /** A first guess of an item's height, used until it has been drawn once. */
+  estimate(item: T): number
+  /** The narrowest a column may be. */
+  minColumn(): number
+  gap: number
+}
+
+type RefTarget = Element | ComponentPublicInstance | null
+
+/**
+ * Columns that flow for one list of the board. Sizes come from resize observers, which report only the
+ * tickets whose size changed and never force a layout; the placement is arithmetic over the list.
+ */
+export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<T>) {
+  const width = ref(0)
+  const heights = shallowRef(new Map<string, number>())
+  const keyOf = new WeakMap<Element, string>()
+  const elements = new Map<string, Element>()
+  const refs = new Map<string, (target: RefTarget) => void>()
+  const canObserve = typeof ResizeObserver !== 'undefined'
+
+  const items = canObserve
+    ? new ResizeObserver((entries) => {
+        let changed = false
+        for (const entry of entries) {
+          const key = keyOf.get(entry.target)
+          if (key === undefined || elements.get(key) !== entry.target) continue
+          const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height
+          if (heights.value.get(key) === height) continue
+          heights.value.set(key, height)
+          changed = true
+        }
+        if (changed) triggerRef(heights)
+      })
+    : null
+  const box = canObserve
+    ? new ResizeObserver((entries) => {
+        const entry = entries[entries.length - 1]
+        if (entry) width.value = entry.contentBoxSize?.[0]?.inlineSize ?? entry.contentRect.width
+      })
+    : null
+
+  let boxElement: Element | null = null
+  /** The list's container, as a template ref. */
+  function container(target: RefTarget): void {
+    const el = target instanceof Element ? target : null
+    if (el === boxElement) return
+    if (boxElement) box?.unobserve(boxElement)
+    boxElement = el
+    if (el) box?.observe(el)
+  }
+
+  /** The template ref of one ticket's cell; one function per ticket, so a redraw does not observe again. */
+  function item(key: string): (target: RefTarget) => void {
+    let track = refs.get(key)
+    if (!track) {
+      track = (target) => {
+        const el = target instanceof Element ? target : null
+        const held = elements.get(key)
+        if (el === held) return
+        if (held) items?.unobserve(held)
+        if (el) {
+          elements.set(key, el)
+          keyOf.set(el, key)
+          items?.observe(el)
+        } else {
+          // a ticket that left: its size and its ref go with it, and the placement no longer asks for them
+          elements.delete(key)
+          refs.delete(key)
+          heights.value.delete(key)
+        }
+      }
+      refs.set(key, track)
+    }
+    return track
+  }
+
+  const columns = computed(() => columnCount(width.value, options.minColumn(), options.gap))
+  const layout = computed(() => {
+    const guesses = new Map<string, T>()
+    const keys = list().map((item) => {
+      const key = options.key(item)
+      guesses.set(key, item)
+      return key
+    })
+    const heightOf = (key: string) => heights.value.get(key) ?? options.estimate(guesses.get(key)!)
+    return placeColumns(keys, heightOf, columns.value, options.gap)
+  })
+
+  onScopeDispose(() => {
+    items?.disconnect()
+    box?.disconnect()
+  })
+
+  return { container, item, columns, layout }
+}
