@@ -25,11 +25,30 @@ export class OrderChangedError extends Error {
 }
 
 /**
+ * A screen's read failed and the device holds no copy of it to draw instead. Said plainly when the backend
+ * could not be reached, so an empty screen is never taken for "nothing there".
+ */
+export class NothingKeptError extends Error {
+  constructor(readonly failure: unknown) {
+    super('')
+    this.name = 'NothingKeptError'
+  }
+}
+
+/** No answer came: the backend was not reached, or did not answer in time. */
+export function notReached(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.facts.transport !== undefined
+}
+
+/**
  * The text a user sees for a failure: a catalogue text for what went wrong in transport or at sign-in,
  * else the backend's own message, else the screen's fallback.
  */
 export function errorMessage(error: unknown, fallback: string): string {
   if (error instanceof NoOrderError) return fallback
+  if (error instanceof NothingKeptError) {
+    return notReached(error.failure) ? i18n.global.t('errors.nothingKept') : errorMessage(error.failure, fallback)
+  }
   if (error instanceof OrderChangedError) return i18n.global.t('errors.orderChanged')
   if (error instanceof ApiError && error.code === 'ITEM_SOLD_OUT') {
     const name = (error.answer?.data as { name?: unknown } | undefined)?.name

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
-import { errorMessage } from '@/services/errors'
+import { ref, watch } from 'vue'
+import { errorMessage, notReached, NothingKeptError } from '@/services/errors'
+import { copyScope } from '@/services/last-good-copy'
 import { latestAnswer, type AnswerTurn } from '@/services/latest-answer'
 import { answeredAfter, countOrders, listOrders, PAGE_SIZE, readOrder } from '@/services/order.service'
 import type { ApiEnvelope } from '@domain/envelope'
@@ -9,7 +10,9 @@ import { coalesced } from '@/services/coalesced'
 import { countChange, type CountFilter } from '@/services/count-change'
 import { orderOfEvent } from '@/services/order-reads'
 import type { Order, StatusFilter, TypeFilter } from '@domain/records'
-import { appendPage, isNotOlder, pageKeyOf, placeOrder } from './order-list'
+import { appendPage, isNotOlder, listOrder, pageKeyOf, placeOrder } from './order-list'
+import { keepList, keptList, type ListFilter } from './orders-copy'
+import { useAuthStore } from './auth.store'
 
 export type ReconcileKind = 'created' | 'updated'
 
@@ -29,6 +32,7 @@ function withoutDuplicates(list: Order[]): Order[] {
 const fetched = (answer: { data?: unknown }): Order[] => (Array.isArray(answer.data) ? answer.data : [])
 
 export const useOrdersStore = defineStore('orders', () => {
+  const auth = useAuthStore()
   const orders = ref<Order[]>([])
   const page = ref(1)
   const hasMore = ref(true)
@@ -47,6 +51,8 @@ export const useOrdersStore = defineStore('orders', () => {
   const restaurantId = ref('')
   /** How many orders match the filters on the backend (its `pagination.total`); null until it says. */
   const total = ref<number | null>(null)
+  /** When the list on screen was last good: set while it is the device's copy, drawn without the backend. */
+  const keptAt = ref('')
   const orderDetails = ref(new Map<string, Order>())
   const revisions = ref(new Map<string, number>())
 
@@ -60,8 +66,43 @@ export const useOrdersStore = defineStore('orders', () => {
   const filterKey = () => JSON.stringify([restaurantId.value, status.value, type.value, from.value, to.value])
   const answers = latestAnswer(filterKey)
 
+  // The copy is kept only of a list the backend gave for the filters now applied, and each of its changes after.
+  const scope = () =>
+    auth.token && auth.restaurant?._id === restaurantId.value ? copyScope(restaurantId.value, auth.user?._id) : ''
+  const listFilter = (): ListFilter => ({ status: status.value, type: type.value, from: from.value, to: to.value })
+  let goodFor = ''
+  function readGood(): void {
+    goodFor = filterKey()
+    keptAt.value = ''
+  }
+  watch(orders, (list) => {
+    if (goodFor === filterKey() && !keptAt.value) keepList(scope(), listFilter(), list)
+  })
+
+  /** The backend could not be reached: the device's copy for these filters is drawn, when it has one. */
+  async function drawKept(failure: unknown, turn: AnswerTurn): Promise<boolean> {
+    if (!notReached(failure)) return false
+    const kept = await keptList(scope(), listFilter())
+    if (superseded(turn)) return true
+    if (!kept) return false
+    goodFor = ''
+    orders.value = withoutDuplicates(kept.orders.filter(matchesActiveFilter).sort(listOrder))
+    keptAt.value = kept.savedAt
+    total.value = null
+    hasMore.value = false
+    stale.value = false
+    error.value = ''
+    return true
+  }
+
+  /** What a failed first read says: with nothing kept to draw, that nothing is known rather than "no orders". */
+  const firstReadFailure = (failure: unknown) =>
+    errorMessage(notReached(failure) ? new NothingKeptError(failure) : failure, 'Unable to load orders')
+
   function startOver() {
     answers.drop()
+    goodFor = ''
+    keptAt.value = ''
     orders.value = []
     total.value = null
     page.value = 1
@@ -119,15 +160,20 @@ export const useOrdersStore = defineStore('orders', () => {
       const { answer, next } = first ? { answer: await fetchOrders(1), next: null } : await fetchAfter(orders.value)
       if (superseded(turn)) return
       const list = fetched(answer)
-      if (first) keepTotal(answer)
+      if (first) {
+        keepTotal(answer)
+        readGood()
+      }
       hasMore.value = list.length >= PAGE_SIZE
       orders.value = putBackMeanwhile(next ?? withoutDuplicates(list))
       // from here on the next load adds to the list, however short live changes have made it
       page.value = Math.max(2, Math.floor(orders.value.length / PAGE_SIZE) + 1)
     } catch (failure) {
       if (superseded(turn)) return
-      error.value = errorMessage(failure, 'Unable to load orders')
-      if (pageNumber > 1) pageFailed.value = true
+      if (pageNumber > 1) {
+        error.value = errorMessage(failure, 'Unable to load orders')
+        pageFailed.value = true
+      } else if (!(await drawKept(failure, turn))) error.value = firstReadFailure(failure)
     } finally {
       loading.value = false
       loadingMore.value = false
@@ -158,13 +204,18 @@ export const useOrdersStore = defineStore('orders', () => {
         pageNumber += 1
       }
       hasMore.value = full
+      readGood()
       orders.value = putBackMeanwhile(list)
       page.value = pageNumber
       stale.value = false
       pageFailed.value = false
     } catch (failure) {
       if (superseded(turn)) return
-      error.value = errorMessage(failure, 'Unable to load orders')
+      // a copy on screen stays the copy; a list read this run stays, marked out of date
+      if (keptAt.value) return
+      if (orders.value.length === 0 && (await drawKept(failure, turn))) return
+      error.value =
+        orders.value.length === 0 ? firstReadFailure(failure) : errorMessage(failure, 'Unable to load orders')
       stale.value = orders.value.length > 0
     } finally {
       loading.value = false
@@ -367,6 +418,7 @@ export const useOrdersStore = defineStore('orders', () => {
     to,
     restaurantId,
     total,
+    keptAt,
     orderDetails,
     revisions,
     load,

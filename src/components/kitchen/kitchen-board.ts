@@ -1,5 +1,6 @@
 // The kitchen board's state: every active order of the range as a ticket, bumps with undo, the recall list.
 import { coalesced } from '@/services/coalesced'
+import { notReached, NothingKeptError } from '@/services/errors'
 import { latestAnswer } from '@/services/latest-answer'
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiEnvelope } from '@domain/envelope'
@@ -33,6 +34,14 @@ export interface BoardSources {
   onRefused(error: unknown): void
   /** A change the backend took, handed on so other screens see it at once. */
   onSaved(order: Order): void
+  /** The device's last good board, for a load that could not reach the backend. */
+  kept?(): Promise<KeptBoard | null>
+}
+
+export interface KeptBoard {
+  orders: Order[]
+  totals: Record<BoardStatus, number>
+  savedAt: string
 }
 
 export interface Ticket {
@@ -71,6 +80,8 @@ export interface KitchenBoard {
   loading: Ref<boolean>
   loaded: Ref<boolean>
   error: Ref<unknown>
+  /** When the board on screen was last good, while it is the device's copy; empty otherwise. */
+  keptAt: Ref<string>
   undo: Ref<UndoOffer | null>
   recall: Ref<RecallEntry[]>
   hasNew: ComputedRef<boolean>
@@ -97,6 +108,7 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
   const loading = ref(false)
   const loaded = ref(false)
   const error = ref<unknown>(null)
+  const keptAt = ref('')
   const undo = ref<UndoOffer | null>(null)
   const recall = ref<RecallEntry[]>([])
 
@@ -307,9 +319,25 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
         seq,
       )
       error.value = null
+      keptAt.value = ''
     } catch (failure) {
+      if (!turn.latest() || stopped) return
+      // a copy on screen stays, marked as such; a board never loaded draws the copy, or says nothing is known
+      if (keptAt.value) return
+      if (!loaded.value && notReached(failure)) {
+        const kept = await sources.kept?.().catch(() => null)
+        if (!turn.latest() || stopped) return
+        if (kept && !loaded.value) {
+          apply(restaurantId, kept.orders.filter(isOrder), kept.totals, seq)
+          keptAt.value = kept.savedAt
+          error.value = null
+          return
+        }
+        error.value = new NothingKeptError(failure)
+        return
+      }
       // the tickets shown stay; the board says it could not refresh
-      if (turn.latest() && !stopped) error.value = failure
+      error.value = failure
     } finally {
       if (turn.latest()) loading.value = false
     }
@@ -441,6 +469,7 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     loading,
     loaded,
     error,
+    keptAt,
     undo,
     recall,
     hasNew,

@@ -10,7 +10,9 @@ import { LIVE_RESTORED } from '@/services/live-events'
 import { listOrderPage, setOrderStatus } from '@/services/order.service'
 import { useLiveEvent, useOrderChanges } from '@/components/useLiveEvent'
 import { playSound } from '@/services/sounds'
-import { BOARD_PAGE_SIZE, createKitchenBoard } from './kitchen-board'
+import { keepCopy, readCopy } from '@/services/last-good-copy'
+import { useBackOnline, useCopyScope } from '@/components/offline/useKeptCopy'
+import { BOARD_PAGE_SIZE, createKitchenBoard, type KeptBoard } from './kitchen-board'
 import { announceNewOrders, boardShown, createRepeatAlert } from './new-order-alert'
 import { useBoardClock } from './board-clock'
 import { useWakeLock } from './useWakeLock'
@@ -19,6 +21,7 @@ import { useBoardStations } from '@/components/stations/useBoardStations'
 import { useBoardSections } from './useBoardSections'
 
 export const NEW_ORDER_REPEAT_MS = 30_000
+const BOARD_COPY = 'board'
 
 /** The board's data and actions for the page: live follow, the shared clock, the wake lock and the repeat alert. */
 export function useKitchenBoard() {
@@ -28,6 +31,7 @@ export function useKitchenBoard() {
   const ordersStore = useOrdersStore()
   const settings = useSettingsStore()
   const now = useBoardClock()
+  const copyScope = useCopyScope()
 
   // while a new ticket waits untouched, the alert comes back
   const repeat = createRepeatAlert({
@@ -54,6 +58,19 @@ export function useKitchenBoard() {
     onRefused: (failure) =>
       $q.notify({ type: 'negative', message: errorMessage(failure, t('kitchenBoard.refused')), timeout: 4000 }),
     onSaved: (order) => ordersStore.updateOrder(order),
+    kept: async () => {
+      const copy = await readCopy<Omit<KeptBoard, 'savedAt'>>(copyScope.value, BOARD_COPY)
+      return copy ? { ...copy.data, savedAt: copy.savedAt } : null
+    },
+  })
+
+  // every good state of the board is the device's copy, gathered into one write a second at most
+  watch([board.tickets, board.counts], ([tickets, totals]) => {
+    if (!board.loaded.value || board.keptAt.value || !totals) return
+    keepCopy(copyScope.value, BOARD_COPY, { orders: tickets.map((ticket) => ticket.order), totals })
+  })
+  useBackOnline(() => {
+    if (board.keptAt.value || board.error.value) void board.reload()
   })
   const stations = useBoardStations(board)
 

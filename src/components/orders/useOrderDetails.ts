@@ -6,7 +6,9 @@ import { orderOfEvent } from '@/services/order-reads'
 import { isNotOlder } from '@/stores/order-list'
 import { ORDER_EVENTS } from '@domain/live-events'
 import type { Order, OrderStatus } from '@domain/records'
-import { OrderChangedError } from '@/services/errors'
+import { notReached, NothingKeptError, OrderChangedError } from '@/services/errors'
+import { keepCopy, readCopy } from '@/services/last-good-copy'
+import { useBackOnline, useCopyScope } from '@/components/offline/useKeptCopy'
 import { orderVersion } from '@/services/order-versions'
 import { useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
@@ -45,8 +47,11 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
   const draft = useDraftOrderStore()
   const outbox = useOutboxStore()
   const restaurantMenu = useRestaurantMenu(() => auth.restaurant?.slug)
+  const copyScope = useCopyScope()
 
   const order = ref<Order | null>(null)
+  /** When the order on screen was last good, while it is the device's copy; empty otherwise. */
+  const keptAt = ref('')
   const loading = ref(true)
   /** Why the order could not be shown; a failed background refresh leaves the shown order instead. */
   const failed = ref<unknown>(null)
@@ -86,6 +91,17 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
     } else if ((next.ownerNote ?? '') === noteBase.text) noteBase.version = version
     shownVersion = version
     order.value = next
+    if (!keptAt.value) keepCopy(copyScope.value, copyName(next._id), next)
+  }
+
+  const copyName = (id: string) => `order:${id}`
+
+  /** The order as this device last knew it: its own copy, or the line of the list drawn from the list's. */
+  async function kept(id: string): Promise<{ order: Order; savedAt: string } | null> {
+    const copy = await readCopy<Order>(copyScope.value, copyName(id))
+    if (copy?.data?._id === id) return { order: copy.data, savedAt: copy.savedAt }
+    const listed = ordersStore.keptAt ? ordersStore.orders.find((entry) => entry._id === id) : undefined
+    return listed ? { order: listed, savedAt: ordersStore.keptAt } : null
   }
 
   /** Reads the order; once one is shown, a reload runs in the background instead of blanking the screen. */
@@ -101,10 +117,23 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
       ordersStore.reconcileOrder(read, 'updated')
       await restaurantMenu.load()
       if (!turn.latest() || left) return
+      keptAt.value = ''
       show(read)
     } catch (failure) {
       if (!turn.latest() || left) return
-      if (!quiet) failed.value = failure
+      if (quiet || keptAt.value) return
+      if (!notReached(failure)) {
+        failed.value = failure
+        return
+      }
+      const copy = await kept(id)
+      if (!turn.latest() || left) return
+      if (!copy) {
+        failed.value = new NothingKeptError(failure)
+        return
+      }
+      keptAt.value = copy.savedAt
+      show(copy.order)
     } finally {
       if (turn.latest()) loading.value = false
     }
@@ -147,6 +176,10 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
   onScopeDispose(() => {
     left = true
     for (const off of unsubscribers.splice(0)) off()
+  })
+  // a copy on screen, or nothing at all, is read fresh once the backend may be back
+  useBackOnline(() => {
+    if (!left && (keptAt.value || failed.value)) void load()
   })
 
   function keep(saved: Order): void {
@@ -272,6 +305,7 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
 
   return {
     order,
+    keptAt,
     loading,
     failed,
     tableField,

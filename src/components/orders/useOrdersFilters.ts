@@ -1,4 +1,5 @@
 import { ref, watch, type Ref } from 'vue'
+import { useBackOnline } from '@/components/offline/useKeptCopy'
 import { useAuthStore } from '@/stores/auth.store'
 import { useOrdersStore } from '@/stores/order.store'
 import type { StatusFilter, TypeFilter } from '@domain/records'
@@ -84,13 +85,10 @@ export function useOrdersFilters(options: { defaultType: Readonly<Ref<TypeFilter
     done(!store.hasMore)
   }
 
-  // the server answering again after a start without it: the list loads without waiting for a tap
-  watch(
-    () => auth.unreachable,
-    (unreachable, was) => {
-      if (was && !unreachable && store.error) void store.refresh()
-    },
-  )
+  // the backend back after a failed read or a list drawn from the device's copy: read fresh without a tap
+  useBackOnline(() => {
+    if ((store.error || store.keptAt) && !options.paused.value) void store.refresh()
+  })
 
   return {
     appliedRange,

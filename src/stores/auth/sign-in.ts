@@ -61,6 +61,12 @@ export function createSignIns(state: SessionState, recovery: ConnectionRecovery)
     ready.value = true
     await state.preferences().remove(SESSION_KEY)
     await state.preferences().remove(STAFF_SESSION_KEY)
+    // the screens' copies belong to the user who leaves (loaded here only: the login screen has no use for it)
+    void import('@/services/last-good-copy')
+      .then((copies) => copies.dropCopies())
+      .catch((failure: unknown) =>
+        platform().log.warn('Unable to drop the copies kept on this device', failureDetail(failure)),
+      )
   }
 
   let ending = false

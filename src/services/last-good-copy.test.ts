@@ -1,0 +1,63 @@
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dropCopies, flushCopies, keepCopy, MAX_WAIT_MS, readCopy, WRITE_QUIET_MS } from './last-good-copy'
+
+const SCOPE = 'casa:u1'
+
+async function stored(scope: string, name: string) {
+  await flushCopies()
+  return readCopy<number>(scope, name)
+}
+
+beforeEach(async () => {
+  await dropCopies()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the last good copy', () => {
+  it('gathers a storm of changes into few writes of the last state, the longest wait writing in a steady storm', async () => {
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    // a change every 200 ms for 10 s: quiet never comes
+    for (let n = 1; n <= 50; n++) {
+      keepCopy(SCOPE, 'board', n)
+      await vi.advanceTimersByTimeAsync(200)
+    }
+    // what waits is read back before it is written
+    expect((await readCopy<number>(SCOPE, 'board'))?.data).toBe(50)
+    await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS)
+    vi.useRealTimers()
+    expect((await stored(SCOPE, 'board'))?.data).toBe(50)
+    expect(puts.mock.calls.length).toBeGreaterThanOrEqual(2)
+    expect(puts.mock.calls.length).toBeLessThanOrEqual(Math.ceil(10_000 / MAX_WAIT_MS) + 1)
+    puts.mockRestore()
+  })
+
+  it('is read back only for the restaurant and user it was kept for', async () => {
+    keepCopy(SCOPE, 'board', 1)
+    keepCopy('casa:u2', 'board', 2)
+    await flushCopies()
+    expect((await readCopy<number>(SCOPE, 'board'))?.data).toBe(1)
+    expect((await readCopy<number>('casa:u2', 'board'))?.data).toBe(2)
+    expect(await readCopy('other:u1', 'board')).toBeNull()
+    expect(await readCopy('', 'board')).toBeNull()
+  })
+
+  it('drops what is stored and what is still gathering at sign-out', async () => {
+    keepCopy(SCOPE, 'orders', 1)
+    await flushCopies()
+    keepCopy(SCOPE, 'board', 2)
+    await dropCopies()
+    await flushCopies()
+    expect(await readCopy(SCOPE, 'orders')).toBeNull()
+    expect(await readCopy(SCOPE, 'board')).toBeNull()
+  })
+
+  it('keeps the time the data was last good', async () => {
+    const at = Date.parse('2027-01-03T21:04:00Z')
+    keepCopy(SCOPE, 'calls', [], at)
+    expect((await stored(SCOPE, 'calls'))?.savedAt).toBe('2027-01-03T21:04:00.000Z')
+  })
+})
