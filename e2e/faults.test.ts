@@ -53,6 +53,7 @@ async function signedIn(role: Role | null) {
   })
 }
 
+const NOTHING_KEPT = "Can't reach the restaurant; nothing saved on this device yet."
 const alert = (page: Page) => page.getByRole('alert').filter({ hasText: /\S/ }).first()
 const retry = (page: Page) => page.getByRole('button', { name: 'Retry', exact: true }).first()
 
@@ -221,7 +222,8 @@ describe('the backend down at start', () => {
     await network.down()
     await page.goto('/')
     await page.waitForURL('**/app/waiter/orders', { timeout: 15_000 })
-    await expect.poll(() => alert(page).innerText()).toContain('The server could not be reached')
+    // nothing of this screen is on the device yet: it says so rather than showing an empty list
+    await expect.poll(() => alert(page).innerText()).toContain(NOTHING_KEPT)
     network.up()
     await retryUntil(page, async () => (await page.locator('.order-card').count()) > 0)
   })
@@ -235,17 +237,25 @@ describe('the backend lost in the middle of a session', () => {
     await page.locator('.order-card').first().waitFor({ timeout: 15_000 })
     await network.connected()
     await network.down()
-    for (const path of ['/app/admin/tables', '/app/admin/staff', '/app/admin/statistics']) {
-      await goInApp(page, path)
-      await expect.poll(() => alert(page).innerText(), { message: path }).toContain('The server could not be reached')
+    for (const [path, text] of [
+      ['/app/admin/tables', 'The server could not be reached'],
+      // nothing of the staff is on the device yet
+      ['/app/admin/staff', NOTHING_KEPT],
+      ['/app/admin/statistics', 'The server could not be reached'],
+    ]) {
+      await goInApp(page, path!)
+      await expect.poll(() => alert(page).innerText(), { message: path }).toContain(text)
       await expectNotBlank(page)
     }
     await goInApp(page, '/app/admin/settings')
     await page.getByText(seed.owner.email).first().waitFor()
+    // the list read before the loss is drawn from the device, marked as such, until the backend is back
     await goInApp(page, '/app/admin/orders')
-    await expect.poll(() => alert(page).innerText()).toContain('The server could not be reached')
+    const mark = page.locator('[data-test="offline-mark"]')
+    await mark.waitFor()
+    expect(await page.locator('.order-card').count()).toBeGreaterThan(0)
     network.up()
-    await retryUntil(page, async () => (await page.locator('.order-card').count()) > 0)
+    await mark.waitFor({ state: 'detached', timeout: 30_000 })
   })
 
   it('leaves every waiter screen drawn with its failure, and keeps an order sent meanwhile and the menu on the device', async () => {
@@ -270,7 +280,7 @@ describe('the backend lost in the middle of a session', () => {
       // the outbox's own notice stands beside the screen's failure
       await page
         .getByRole('alert')
-        .filter({ hasText: 'The server could not be reached' })
+        .filter({ hasText: new RegExp(`The server could not be reached|${NOTHING_KEPT}`) })
         .first()
         .waitFor({ timeout: 15_000 })
       await expectNotBlank(page)

@@ -47,7 +47,9 @@ export function notReached(failure: unknown): boolean {
 export function errorMessage(error: unknown, fallback: string): string {
   if (error instanceof NoOrderError) return fallback
   if (error instanceof NothingKeptError) {
-    return notReached(error.failure) ? i18n.global.t('errors.nothingKept') : errorMessage(error.failure, fallback)
+    // a time-out says so: the backend may be slow rather than out of reach
+    const unreachable = error.failure instanceof ApiError && error.failure.facts.transport === 'unreachable'
+    return unreachable ? i18n.global.t('errors.nothingKept') : errorMessage(error.failure, fallback)
   }
   if (error instanceof OrderChangedError) return i18n.global.t('errors.orderChanged')
   if (error instanceof ApiError && error.code === 'ITEM_SOLD_OUT') {

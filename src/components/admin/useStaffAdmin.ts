@@ -3,8 +3,12 @@ import { i18n } from '@/i18n'
 import { useAuthStore } from '@/stores/auth.store'
 import { createStaff, listStaff, regenerateStaffToken, tokenOf, updateStaff } from '@/services/staff.service'
 import type { StaffMember, StaffRole } from '@domain/records'
-import { errorMessage } from '@/services/errors'
+import { errorMessage, notReached, NothingKeptError } from '@/services/errors'
+import { useBackOnline, useKeptCopy } from '@/components/offline/useKeptCopy'
 import { latestAnswer } from '@/services/latest-answer'
+
+/** The staff list's copy, shared by the staff and tables screens. */
+export const STAFF_COPY = 'staff'
 
 export interface StaffDetails {
   firstname: string
@@ -36,6 +40,7 @@ export function useStaffAdmin() {
   const toggling = ref(new Set<string>())
 
   const answers = latestAnswer(() => auth.restaurant?._id)
+  const copy = useKeptCopy<StaffMember[]>(STAFF_COPY)
 
   function fail(failure: unknown): void {
     error.value = errorMessage(failure, t('errors.server'))
@@ -51,8 +56,16 @@ export function useStaffAdmin() {
       const answer = await listStaff(restaurantId)
       if (!turn.current()) return
       staff.value = Array.isArray(answer.data) ? answer.data : []
+      copy.keep(staff.value)
     } catch (failure) {
-      if (turn.current()) fail(failure)
+      if (!turn.current()) return
+      // the list on screen stays; with none, the device's copy is drawn, or nothing is said to be known
+      if (copy.keptAt.value) return
+      if (!notReached(failure) || staff.value.length > 0) return fail(failure)
+      const kept = await copy.restore()
+      if (!turn.current()) return
+      if (kept) staff.value = kept
+      else fail(new NothingKeptError(failure))
     } finally {
       if (turn.latest()) loading.value = false
     }
@@ -149,5 +162,22 @@ export function useStaffAdmin() {
     { immediate: true },
   )
 
-  return { staff, loading, saving, error, toggling, load, create, saveEdit, toggleActive, regenerate, clearError }
+  useBackOnline(() => {
+    if (copy.keptAt.value || error.value) void load()
+  })
+
+  return {
+    staff,
+    keptAt: copy.keptAt,
+    loading,
+    saving,
+    error,
+    toggling,
+    load,
+    create,
+    saveEdit,
+    toggleActive,
+    regenerate,
+    clearError,
+  }
 }

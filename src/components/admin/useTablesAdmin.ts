@@ -3,7 +3,9 @@ import { i18n } from '@/i18n'
 import { useAuthStore } from '@/stores/auth.store'
 import { createTable, deleteTable, listStaff, updateTable } from '@/services/staff.service'
 import type { DiningTable, StaffMember } from '@domain/records'
-import { errorMessage } from '@/services/errors'
+import { errorMessage, notReached } from '@/services/errors'
+import { useBackOnline, useKeptCopy } from '@/components/offline/useKeptCopy'
+import { STAFF_COPY } from './useStaffAdmin'
 import { latestAnswer } from '@/services/latest-answer'
 import { platform } from '@/platform'
 import { tableMenuLink } from '@/components/links'
@@ -46,6 +48,8 @@ export function useTablesAdmin() {
   const shownTables = computed(() => filterTables(tables.value, searchText.value, waiters.value, unassigned.value))
 
   const answers = latestAnswer(() => auth.restaurant?._id)
+  // the tables come with the session's restaurant, kept on the device; the waiters' names from the staff copy
+  const copy = useKeptCopy<StaffMember[]>(STAFF_COPY)
 
   async function reload(): Promise<void> {
     const restaurantId = auth.restaurant?._id
@@ -57,8 +61,13 @@ export function useTablesAdmin() {
       const answer = await listStaff(restaurantId)
       if (!turn.current()) return
       staff.value = Array.isArray(answer.data) ? answer.data : []
+      copy.keep(staff.value)
     } catch (failure) {
-      if (turn.current()) error.value = errorMessage(failure, t('errors.server'))
+      if (!turn.current() || copy.keptAt.value) return
+      const kept = notReached(failure) && staff.value.length === 0 ? await copy.restore() : null
+      if (!turn.current()) return
+      if (kept) staff.value = kept
+      else error.value = errorMessage(failure, t('errors.server'))
     } finally {
       if (turn.latest()) loading.value = false
     }
@@ -141,7 +150,12 @@ export function useTablesAdmin() {
     { immediate: true },
   )
 
+  useBackOnline(() => {
+    if (copy.keptAt.value || error.value) void retry()
+  })
+
   return {
+    keptAt: copy.keptAt,
     tables,
     shownTables,
     waiters,

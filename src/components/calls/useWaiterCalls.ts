@@ -2,7 +2,8 @@ import { computed, onScopeDispose, ref } from 'vue'
 import { WAITER_CALL_EVENT } from '@/services/event-bus'
 import { onLiveEvent } from '@/services/live-events'
 import { platform } from '@/platform'
-import { errorMessage, failureDetail } from '@/services/errors'
+import { errorMessage, failureDetail, notReached, NothingKeptError } from '@/services/errors'
+import { useBackOnline, useKeptCopy, type KeptCopyOf } from '@/components/offline/useKeptCopy'
 import type { WaiterCall } from '@domain/records'
 import { listWaiterCalls } from '@/services/order.service'
 import { recordCallHandled, recordCallReopened } from '@/services/waiter-call.service'
@@ -19,6 +20,8 @@ export interface WaiterCallSources {
   recordHandled?(callId: string): Promise<void>
   recordReopened?(callId: string): Promise<void>
   warn?(message: string, error: unknown): void
+  /** The device's copy of the calls, kept at each good answer and drawn when the backend is out of reach. */
+  copy?: KeptCopyOf<WaiterCall[]>
 }
 
 const notOffered = (error: unknown) => (error as { status?: unknown } | null)?.status === 404
@@ -48,13 +51,24 @@ export function useWaiterCalls(sources: WaiterCallSources) {
       const answer = await sources.listCalls(restaurantId)
       if (mine !== run) return
       calls.value = Array.isArray(answer) ? [...answer] : []
+      sources.copy?.keep(calls.value)
       // only a full answer may forget ids: the backend lists the calls of the last hours
       void handled.keepOnly(
         restaurantId,
         calls.value.map((call) => call._id),
       )
     } catch (failure) {
-      if (mine === run) error.value = errorMessage(failure, 'Unable to load waiter calls')
+      if (mine !== run) return
+      // a copy on screen stays; with nothing shown the copy is drawn, or nothing is said to be known
+      if (sources.copy?.keptAt.value) return
+      const kept = notReached(failure) && calls.value.length === 0 ? await sources.copy?.restore() : null
+      if (mine !== run) return
+      if (kept) calls.value = kept
+      else
+        error.value = errorMessage(
+          notReached(failure) && calls.value.length === 0 ? new NothingKeptError(failure) : failure,
+          'Unable to load waiter calls',
+        )
     } finally {
       if (mine === run) loading.value = false
     }
@@ -94,18 +108,24 @@ export function useWaiterCalls(sources: WaiterCallSources) {
   void load()
   onScopeDispose(sources.subscribe(() => void load()))
 
-  return { calls, groups, pendingCount, loading, error, load, markHandled }
+  const keptAt = computed(() => sources.copy?.keptAt.value ?? '')
+  return { calls, groups, pendingCount, loading, error, keptAt, load, markHandled }
 }
 
 /** The calls of the signed-in restaurant, read from the backend and again on every call event. */
 export function useRestaurantWaiterCalls() {
   const auth = useAuthStore()
-  return useWaiterCalls({
+  const calls = useWaiterCalls({
     restaurantId: () => auth.restaurant?._id,
     listCalls: async (restaurantId) => (await listWaiterCalls(restaurantId)).data,
     subscribe: (reload) => onLiveEvent(WAITER_CALL_EVENT, reload),
     recordHandled: recordCallHandled,
     recordReopened: recordCallReopened,
     warn: (message, error) => platform().log.warn(message, failureDetail(error)),
+    copy: useKeptCopy<WaiterCall[]>('calls'),
   })
+  useBackOnline(() => {
+    if (calls.keptAt.value || calls.error.value) void calls.load()
+  })
+  return calls
 }
