@@ -32,6 +32,8 @@ export interface Refusal {
 
 export const SESSION_REVOKED = 'SESSION_REVOKED'
 export const SESSION_INVALID = 'SESSION_INVALID'
+/** A staff session begun with a sign-in token the owner has since replaced by a new one. */
+export const TOKEN_REPLACED = 'TOKEN_REPLACED'
 
 /** The codes of a 401 that end the session: signing in again is the way on. */
-export const SESSION_ENDED_CODES: readonly string[] = [SESSION_REVOKED, SESSION_INVALID]
+export const SESSION_ENDED_CODES: readonly string[] = [SESSION_REVOKED, SESSION_INVALID, TOKEN_REPLACED]

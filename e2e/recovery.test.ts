@@ -276,7 +276,7 @@ describe('the language chooser', () => {
 })
 
 // last: the owner's new token ends the seeded waiter's session for every later test
-describe('a revoked staff session', () => {
+describe('a staff session ended by a new sign-in token', () => {
   it('signs out to the login with the reason, from any screen and on a reload', async () => {
     const page = await signedIn('waiter')
     page.allowConsole(/401/)
@@ -302,8 +302,10 @@ describe('a revoked staff session', () => {
 
     await goInApp(page, '/app/waiter/calls')
     await page.waitForURL('**/login', { timeout: 15_000 })
-    await expect.poll(() => alert(page).innerText()).toContain('This staff session is no longer valid')
-    expect(await alert(page).innerText()).toContain('issued a new sign-in token')
+    // it says what happened and what to do: the manager's new token, to ask them for
+    await expect.poll(() => alert(page).innerText()).toContain('Your manager issued a new sign-in token')
+    expect(await alert(page).innerText()).toContain('Ask them for the new token')
+    expect(await page.getByRole('textbox', { name: /token/i }).count()).toBe(1)
     const storage = await readStorage(page)
     expect(storage[SESSION_KEY]).toBeUndefined()
     expect(storage[STAFF_SESSION_KEY]).toBeUndefined()
@@ -314,6 +316,6 @@ describe('a revoked staff session', () => {
     }, sessions.get('waiter')!)
     await page.goto('/app/waiter/orders')
     await page.waitForURL('**/login', { timeout: 15_000 })
-    await expect.poll(() => alert(page).innerText()).toContain('This staff session is no longer valid')
+    await expect.poll(() => alert(page).innerText()).toContain('Your manager issued a new sign-in token')
   })
 })

@@ -130,9 +130,20 @@ describe('staff sign-in tokens', () => {
     expect(newToken).not.toBe(oldToken)
 
     expect((await backend.call('POST', '/auth/staff-session', { body: { token: oldToken } })).status).toBe(401)
-    expect((await backend.call('GET', `/restaurants/${SEED_IDS.casa}`, { token: session })).status).toBe(401)
+    // the refusal says why, so the member knows to ask for the new token
+    const ended = await backend.call('GET', `/restaurants/${SEED_IDS.casa}`, { token: session })
+    expect([ended.status, ended.body.code]).toEqual([401, 'TOKEN_REPLACED'])
     const fresh = await backend.staffToken(newToken)
     expect((await backend.call('GET', `/restaurants/${SEED_IDS.casa}`, { token: fresh })).status).toBe(200)
+
+    // a change of role ends the sessions too, and is no new token
+    const changed = await backend.call('PATCH', `/restaurants/${SEED_IDS.casa}/staff/${SEED_IDS.waiter}`, {
+      token: owner,
+      body: { firstname: 'Youssef', lastname: 'B.', email: 'waiter@example.com', role: 'kitchen' },
+    })
+    expect(changed.status).toBe(200)
+    const moved = await backend.call('GET', `/restaurants/${SEED_IDS.casa}`, { token: fresh })
+    expect([moved.status, moved.body.code]).toEqual([401, 'SESSION_REVOKED'])
   })
 
   it('deactivation ends running sessions, and reactivation revives neither them nor the sign-in token', async () => {

@@ -55,6 +55,8 @@ export interface StaffRow {
   active: number
   token_hash: string | null
   session_epoch: number
+  /** The session epoch the sign-in token was last renewed at. */
+  token_epoch: number
   created_at: string
 }
 

@@ -1,6 +1,6 @@
 // The one place where a request's bearer session becomes its principal.
 import type { FastifyInstance } from 'fastify'
-import { SESSION_INVALID, SESSION_REVOKED } from '../../domain/envelope'
+import { SESSION_INVALID, SESSION_REVOKED, TOKEN_REPLACED } from '../../domain/envelope'
 import { verifySession, type SessionClaims } from '../auth'
 import type { Principal } from '../access'
 import { HttpError } from '../errors'
@@ -26,6 +26,9 @@ export function principalFromClaims(repos: Repositories, claims: SessionClaims):
   }
   const staff = repos.staff.byId(claims.staffId)
   if (!staff || staff.restaurant_id !== claims.restaurantId || staff.session_epoch !== claims.epoch) {
+    if (staff && staff.restaurant_id === claims.restaurantId && claims.epoch < staff.token_epoch) {
+      throw new HttpError(401, TOKEN_REPLACED, 'Your manager has issued a new sign-in token; ask them for it')
+    }
     throw new HttpError(401, SESSION_REVOKED, 'This staff session is no longer valid; sign in again')
   }
   if (staff.active !== 1) throw new HttpError(401, 'STAFF_INACTIVE', 'This staff account is inactive')

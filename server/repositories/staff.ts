@@ -23,7 +23,10 @@ export function staffRepository(db: Db) {
        active = ?, session_epoch = session_epoch + ? WHERE id = ?`,
   )
   const setProfile = db.prepare('UPDATE staff SET email = ?, role = ?, session_epoch = session_epoch + ? WHERE id = ?')
-  const setToken = db.prepare('UPDATE staff SET token_hash = ?, session_epoch = session_epoch + 1 WHERE id = ?')
+  // the right-hand sides read the row as it was: both epochs become the new one
+  const setToken = db.prepare(
+    'UPDATE staff SET token_hash = ?, session_epoch = session_epoch + 1, token_epoch = session_epoch + 1 WHERE id = ?',
+  )
 
   return {
     byId: (id: string) => byId.get(id),

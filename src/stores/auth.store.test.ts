@@ -379,14 +379,19 @@ describe('a start the server cannot answer', () => {
 describe('a session the backend ends', () => {
   const revoked = { message: 'This staff session is no longer valid; sign in again', code: 'SESSION_REVOKED' }
 
-  it('signs out on a revoked answer to any request, saying why', async () => {
+  const replaced = { message: 'Your manager has issued a new sign-in token; ask them for it', code: 'TOKEN_REPLACED' }
+
+  it.each([
+    ['revoked', revoked, 'no longer valid'],
+    ['tokenReplaced', replaced, 'new sign-in token'],
+  ])('signs out on a refusal of the session to any request, saying why: %s', async (reason, body, text) => {
     const auth = useAuthStore()
     await auth.signInWithStaffToken('typed-token')
     statuses['GET /restaurants/r1/staff'] = 401
-    routes['GET /restaurants/r1/staff'] = revoked
-    await expect(listStaff('r1')).rejects.toThrow('no longer valid')
+    routes['GET /restaurants/r1/staff'] = body
+    await expect(listStaff('r1')).rejects.toThrow(text)
     await expect.poll(() => auth.token).toBe('')
-    expect(auth.endedReason).toBe('revoked')
+    expect(auth.endedReason).toBe(reason)
     expect(stored('tavolix.auth')).toBeUndefined()
     expect(stored('tavolix.staff-session')).toBeUndefined()
   })

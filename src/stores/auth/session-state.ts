@@ -12,7 +12,7 @@ import { ordersPath } from '@/router/paths'
 import type { StaffClaims } from './validation'
 
 /** Why the session was ended by the backend rather than by the user; a catalogue key under `session.`. */
-export type EndedReason = '' | 'revoked' | 'expired'
+export type EndedReason = '' | 'revoked' | 'tokenReplaced' | 'expired'
 
 /** The session's fields and its two records; every operation of the store works on one of these. */
 export function createSessionState() {

@@ -1,3 +1,4 @@
+import { SESSION_REVOKED, TOKEN_REPLACED } from '@domain/envelope'
 import { platform } from '@/platform'
 import { onSessionEnded, requestLogin, requestStaffSession } from '@/services/api'
 import { failureDetail } from '@/services/errors'
@@ -70,6 +71,10 @@ export function createSignIns(state: SessionState, recovery: ConnectionRecovery)
   }
 
   let ending = false
+  const ENDED_BY: Record<string, Exclude<EndedReason, ''>> = {
+    [SESSION_REVOKED]: 'revoked',
+    [TOKEN_REPLACED]: 'tokenReplaced',
+  }
 
   /** The backend says the session is over: sign out and say why on the login screen. */
   async function endSession(reason: Exclude<EndedReason, ''>): Promise<void> {
@@ -85,7 +90,7 @@ export function createSignIns(state: SessionState, recovery: ConnectionRecovery)
 
   onSessionEnded((failure, sentToken) => {
     if (sentToken !== token.value) return
-    endSession(failure.code === 'SESSION_REVOKED' ? 'revoked' : 'expired').catch((error: unknown) =>
+    endSession(ENDED_BY[String(failure.code)] ?? 'expired').catch((error: unknown) =>
       platform().log.warn('Unable to end the session', failureDetail(error)),
     )
   })
