@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { startTestPrinter } from '../server/test/test-printer'
 import {
   alertSettingsStorage,
   ALERT_SETTINGS_KEY,
@@ -169,5 +170,35 @@ describe('kitchen stations', () => {
     await expect.poll(stored).toEqual(['bar'])
     // the last station shown cannot be taken off
     expect(await choice.getByRole('checkbox', { name: 'Bar' }).getAttribute('aria-disabled')).toBe('true')
+  })
+
+  it('give a printer the stations it prints, and it prints only their lines', async () => {
+    const [main, drink] = [await plainItem(1), await plainItem(-1)]
+    await setStations(hotAndBar())
+    const printer = await startTestPrinter()
+    try {
+      const settings = await signedIn(seed, 'admin')
+      await settings.goto('/app/admin/settings')
+      await settings.getByTestId('station-settings').waitFor()
+      await settings.getByTestId('printer-add').click()
+      await settings.getByTestId('printer-name').fill('Bar printer')
+      await settings.getByTestId('printer-host').fill(printer.host)
+      await settings.getByTestId('printer-port').fill(String(printer.port))
+      await settings.getByTestId('printer-stations').click()
+      await settings.getByRole('option', { name: 'Bar' }).click()
+      await settings.keyboard.press('Escape')
+      await settings.getByTestId('printer-save').click()
+      await settings.getByTestId('printer-row').getByText('Bar printer').waitFor()
+
+      await guestOrder([
+        { itemId: main.itemId, quantity: 1 },
+        { itemId: drink.itemId, quantity: 2 },
+      ])
+      const ticket = await printer.nextTicket(0)
+      expect(ticket.lines).toContain(`2 x ${drink.name}`)
+      expect(ticket.lines.join('\n')).not.toContain(main.name)
+    } finally {
+      await printer.close()
+    }
   })
 })
