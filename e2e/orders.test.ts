@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import {
   backendRequest,
   DRAFT_KEY,
+  placeGuestOrder,
   readStorage,
   resetBackend,
   seriousA11yViolations,
@@ -207,6 +208,106 @@ describe('the orders list', () => {
     const log = await backendRequest<{ data: { url: string }[] }>('GET', '/__test/requests')
     expect(log.body.data.filter((r) => /limit=20/.test(r.url) && /[?&]page=1(&|$)/.test(r.url))).toEqual([])
     expect(await kitchen.getByText('No more orders').count()).toBe(0)
+  })
+})
+
+describe('a long orders list', () => {
+  const EXTRA = 130
+
+  /** Every order of the restaurant, newest first, as the backend pages them. */
+  async function backendIds(token: string): Promise<string[]> {
+    const ids: string[] = []
+    for (let page = 1; ; page++) {
+      const res = await backendRequest<{ data: { _id: string }[] }>(
+        'GET',
+        `/orders/restaurants/${seed.restaurants[0]!._id}?page=${page}&limit=100&type=all`,
+        undefined,
+        token,
+      )
+      ids.push(...res.body.data.map((order) => order._id))
+      if (res.body.data.length < 100) return ids
+    }
+  }
+
+  /** The cards drawn at each stop of a scroll from the top to the end, each stop's ids in screen order. */
+  async function cardsAlongTheList(page: Page): Promise<string[][]> {
+    const stops: string[][] = []
+    await page.evaluate(() => window.scrollTo(0, 0))
+    for (let y = 0; ; y += 1500) {
+      await page.evaluate((top) => window.scrollTo(0, top), y)
+      // drawn once a card stands under the middle of the window
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.orders-list__row'),
+          ),
+        )
+        .toBe(true)
+      stops.push(await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-order-id') ?? '')))
+      const atEnd = await page.evaluate(() => scrollY + innerHeight >= document.documentElement.scrollHeight - 600)
+      if (atEnd) return stops
+    }
+  }
+
+  /** Each stop shows a run of the backend's list, nothing twice, and together they show all of it. */
+  function expectWholeList(stops: string[][], ids: string[]): void {
+    for (const stop of stops) {
+      const at = ids.indexOf(stop[0]!)
+      expect(stop).toEqual(ids.slice(at, at + stop.length))
+    }
+    expect(new Set(stops.flat())).toEqual(new Set(ids))
+  }
+
+  it('draws the cards near the window, and scrolls through every order once before and after live changes', async () => {
+    const token = await tokenFor(seed, 'admin')
+    for (let i = 0; i < EXTRA; i++) await placeGuestOrder(seed, { tableNumber: String((i % 3) + 1) })
+    const admin = await signedIn(seed, 'admin')
+    await openOrders(admin, 'admin')
+    await filterButton(admin).click()
+    await sheet(admin).getByRole('button', { name: 'All dates' }).click()
+    await sheet(admin).getByRole('button', { name: 'Apply' }).click()
+    await admin
+      .getByRole('heading', { name: /^Orders/ })
+      .first()
+      .waitFor()
+    const all = await backendIds(token)
+    // the header counts what the backend holds, not what is drawn
+    await expect.poll(() => admin.getByText(`${all.length} orders`).count()).toBeGreaterThan(0)
+    await expect
+      .poll(
+        async () => {
+          await admin.mouse.wheel(0, 20_000)
+          return admin.getByText('No more orders').count()
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1)
+    expect(await cards(admin).count()).toBeLessThan(all.length)
+    expectWholeList(await cardsAlongTheList(admin), all)
+
+    // from the middle of the list: an order comes and another changes on other devices
+    await admin.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2))
+    await admin.liveConnected()
+    const changed = all[5]!
+    const placed = await placeGuestOrder(seed, { tableNumber: '2' })
+    const moved = await backendRequest('PATCH', `/orders/${changed}/status`, { status: 'cancelled' }, token)
+    expect(moved.status).toBe(200)
+    await expect.poll(() => admin.getByText(`${all.length + 1} orders`).count()).toBeGreaterThan(0)
+    const after = await backendIds(token)
+    expect(after[0]).toBe(placed)
+    const stops = await cardsAlongTheList(admin)
+    expectWholeList(stops, after)
+    await admin.evaluate(() => window.scrollTo(0, 0))
+    await expect.poll(() => cardOf(admin, changed).innerText()).toContain('Cancelled')
+
+    // the keyboard goes from card to card in the list's order
+    await cards(admin).first().focus()
+    const focused: string[] = []
+    for (let i = 0; i < 4; i++) {
+      await admin.keyboard.press('Tab')
+      focused.push(await admin.evaluate(() => document.activeElement?.getAttribute('data-order-id') ?? ''))
+    }
+    expect(focused).toEqual(after.slice(1, 5))
   })
 })
 

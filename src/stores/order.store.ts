@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref, watch } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import { errorMessage, notReached, NothingKeptError } from '@/services/errors'
 import { copyScope } from '@/services/last-good-copy'
 import { latestAnswer, type AnswerTurn } from '@/services/latest-answer'
@@ -33,7 +33,8 @@ const fetched = (answer: { data?: unknown }): Order[] => (Array.isArray(answer.d
 
 export const useOrdersStore = defineStore('orders', () => {
   const auth = useAuthStore()
-  const orders = ref<Order[]>([])
+  // replaced whole on every change, never changed inside: a thousand loaded orders need no deep proxies
+  const orders = shallowRef<Order[]>([])
   const page = ref(1)
   const hasMore = ref(true)
   const loading = ref(false)

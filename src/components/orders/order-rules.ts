@@ -104,13 +104,19 @@ function cardSignature(o: Order): string {
  * reloads the whole page hands unchanged cards the same prop and Vue skips redrawing them.
  */
 export function createCardRecordCache(): (orders: readonly Order[]) => Order[] {
-  let previous = new Map<string, { signature: string; order: Order }>()
+  type Entry = { signature: string; order: Order; from: Order }
+  let previous = new Map<string, Entry>()
   return (orders) => {
-    const next = new Map<string, { signature: string; order: Order }>()
+    const next = new Map<string, Entry>()
     const result = orders.map((order) => {
-      const signature = cardSignature(order)
       const kept = previous.get(order._id)
-      const entry = kept && kept.signature === signature ? kept : { signature, order }
+      // a record handed in again as it was (a live change of another order) needs no signature
+      if (kept && kept.from === order) {
+        next.set(order._id, kept)
+        return kept.order
+      }
+      const signature = cardSignature(order)
+      const entry = kept && kept.signature === signature ? { ...kept, from: order } : { signature, order, from: order }
       next.set(order._id, entry)
       return entry.order
     })
