@@ -1,6 +1,6 @@
 // The app's figures, measured in headless chromium against the local backend. One line per figure.
 // Run: npm run bench   (BENCH_PORT picks the backend port, the floor page takes the next one; CHROME_PATH the browser)
-// npm run bench -- --startup: the start-up figures alone
+// npm run bench -- --startup: the start-up figures alone; -- --list: those of a thousand loaded orders alone
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -9,16 +9,17 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DEV_API_KEY } from '../config/env'
 import type { SeedInfo } from '../e2e/backend'
 import { SESSION_KEY } from '../src/services/session-record'
-import { listenBare, timeArrival } from './bench/arrival'
+import { arrivalAgainstBare, listenBare, timeArrival, timeRead } from './bench/arrival'
 import { eventCost } from './bench/event-cost'
 
 process.env.E2E_PORT = process.env.BENCH_PORT ?? '8893'
 const { startE2E, teardown } = await import('../e2e/global-setup')
-const { APP_URL, E2E_DIST, E2E_PORT, backendHost } = await import('../e2e/env')
+const { APP_URL, BACKEND_URL, E2E_DIST, E2E_PORT, backendHost } = await import('../e2e/env')
 const { launchBrowser } = await import('../e2e/browser')
 const { backendRequest, sessionStorageFor } = await import('../e2e/backend')
 
 const FLOOR_PORT = E2E_PORT + 1
+const LIST_ONLY = process.argv.includes('--list')
 const FLOOR_URL = `http://127.0.0.1:${FLOOR_PORT}`
 const FLOOR_DIST = 'dist-floor'
 const LATENCY_ROUNDS = 50
@@ -26,6 +27,7 @@ const BURST = 20
 const SLOW_ANSWER_MS = 300
 const HEAP_ORDERS = 500
 const DEEP_ORDERS = 1000
+const DEEP_LATENCY_ROUNDS = 20
 const REOPENS = 10
 const TABLES = ['1', '2', '3', '4', '5', '6', '12', '14']
 const SETTINGS = JSON.stringify({ language: 'en', theme: 'light', onboardingSeen: true })
@@ -191,22 +193,108 @@ const SCROLL_PROBE = `(async () => {
   return { frames: frames.length, share: frames.filter((gap) => gap > 25).length / Math.max(1, frames.length) }
 })()`
 
-/** Scrolls the list under a four times slower CPU and gives the share of late frames. */
-async function lateFrames(page: Page): Promise<{ frames: number; share: number }> {
+/** Scrolls the list under a four times slower CPU: the share of late frames and the main thread's time a frame. */
+async function lateFrames(page: Page): Promise<{ frames: number; share: number; perFrameMs: number }> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Performance.enable')
+  const taskMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
+  }
   try {
     await page.evaluate(() => window.scrollTo(0, 0))
+    const start = await taskMs()
     // a text, so that tsx's helpers for named functions stay out of the page
-    return (await page.evaluate(SCROLL_PROBE)) as { frames: number; share: number }
+    const late = (await page.evaluate(SCROLL_PROBE)) as { frames: number; share: number }
+    return { ...late, perFrameMs: ((await taskMs()) - start) / Math.max(1, late.frames) }
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.detach()
   }
 }
 
+/** The orders the list holds, shown or not (a long list draws only the cards in sight). */
+const loadedOrders = (page: Page) => page.evaluate(`${STORE}.orders.length`) as Promise<number>
+
+/** Pages a new screen of the owner's orders, all dates, until it holds `count` orders. */
+async function listWith(
+  browser: Browser,
+  storage: Storage,
+  count: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(browser, APP_URL, storage)
+  const page = await context.newPage()
+  await page.goto('/app/admin/orders')
+  await page.locator('.order-card').first().waitFor({ timeout: 30_000 })
+  await page.getByRole('button', { name: 'Filters' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: 'All dates' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: 'Apply' }).click()
+  const start = Date.now()
+  while ((await loadedOrders(page)) < count) {
+    await page.mouse.wheel(0, 50_000)
+    await page.waitForTimeout(50)
+    if (Date.now() - start > 240_000) throw new Error(`paging did not reach ${count} orders`)
+  }
+  return { context, page }
+}
+
+/** A thousand orders loaded: what one event costs, the event to its card beside the bare event, and scrolling. */
+async function deepListFigures(
+  browser: Browser,
+  owner: { storage: Storage; token: string; restaurantId: string },
+  guestOrder: (table: string) => Promise<unknown>,
+  orderBody: (table: string) => unknown,
+  slug: string,
+): Promise<void> {
+  const existing = await call<{ pagination: { total: number } }>(
+    'GET',
+    `/orders/restaurants/${owner.restaurantId}?page=1&limit=1&type=all`,
+    undefined,
+    owner.token,
+  )
+  for (let i = existing.pagination.total; i < DEEP_ORDERS; i++) await guestOrder(TABLES[i % TABLES.length]!)
+  const { context, page } = await listWith(browser, owner.storage, DEEP_ORDERS)
+  try {
+    const loaded = await loadedOrders(page)
+    const deep = await eventCost(page, () => guestOrder('4'))
+    figure(
+      `one order event on the orders list with ${loaded} loaded`,
+      `${deep.requests} requests (${deep.kinds}), ${ms(deep.mainThreadMs)} of main thread, median of 5 (target at most 2 requests)`,
+    )
+    const late = await lateFrames(page)
+    figure(
+      `scrolling ${loaded} loaded orders at CPU ×4`,
+      `${(late.share * 100).toFixed(1)}% of ${late.frames} frames late (target at most 5%), ` +
+        `${late.perFrameMs.toFixed(2)} ms of main thread a frame`,
+    )
+    // the new order at the top, where the user looks for it
+    await page.evaluate(() => window.scrollTo(0, 0))
+    const bare = await listenBare(BACKEND_URL, owner.token, owner.restaurantId)
+    const toCard: number[] = []
+    const toEvent: number[] = []
+    const inDocument: number[] = []
+    for (let round = 0; round < DEEP_LATENCY_ROUNDS; round++) {
+      const body = orderBody(TABLES[round % TABLES.length]!)
+      const times = await timeArrival(page, bare, '.order-card', { slug, body, key: DEV_API_KEY })
+      toCard.push(times.shown)
+      inDocument.push(times.inDocument)
+      toEvent.push(times.event)
+      await page.waitForTimeout(300)
+    }
+    const read = await timeRead(page, '.order-card', { token: owner.token, key: DEV_API_KEY })
+    figure(
+      `order:created to card with ${loaded} loaded, ${DEEP_LATENCY_ROUNDS} orders`,
+      arrivalAgainstBare(toCard, inDocument, toEvent, read),
+    )
+    bare.close()
+  } finally {
+    await context.close()
+  }
+}
+
 async function main(): Promise<void> {
-  buildFloor()
+  if (!LIST_ONLY) buildFloor()
   await startE2E(1)
   const floor = spawn(process.execPath, ['--import', 'tsx', 'e2e/static-server.ts'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(FLOOR_PORT), DIST_DIR: FLOOR_DIST },
@@ -227,6 +315,8 @@ async function main(): Promise<void> {
     const itemId = menu.data.categories[1]!.items.at(-1)!._id
     const orderBody = (table: string) => ({ type: 'table', tableNumber: table, items: [{ itemId, quantity: 1 }] })
     const guestOrder = (table: string) => call('POST', `/public/restaurants/${slug}/orders`, orderBody(table))
+    // the long list's figures alone, for comparing one change at a time
+    if (LIST_ONLY) return await deepListFigures(browser, owner, guestOrder, orderBody, slug)
 
     // what each screen downloads
     const signedOut = { 'tavolix.settings': SETTINGS }
@@ -274,20 +364,24 @@ async function main(): Promise<void> {
       `${firstPage.requests} requests (${firstPage.kinds}), ${ms(firstPage.mainThreadMs)} of main thread, median of 5 (target at most 2 requests)`,
     )
 
-    // order:created to card, beside the bare event on a second connection of the same page
-    await listenBare(page, owner.token, owner.restaurantId)
+    // order:created to card, beside a bare Socket.IO client's receipt of the same event
+    const bare = await listenBare(BACKEND_URL, owner.token, owner.restaurantId)
     const toCard: number[] = []
     const toEvent: number[] = []
+    const inDocument: number[] = []
     for (let round = 0; round < LATENCY_ROUNDS; round++) {
       const body = orderBody(TABLES[round % TABLES.length]!)
-      const times = await timeArrival(page, '.order-card', { slug, body, key: DEV_API_KEY })
+      const times = await timeArrival(page, bare, '.order-card', { slug, body, key: DEV_API_KEY })
       toCard.push(times.shown)
+      inDocument.push(times.inDocument)
       toEvent.push(times.event)
       await page.waitForTimeout(300)
     }
+    bare.close()
+    const read = await timeRead(page, '.order-card', { token: owner.token, key: DEV_API_KEY })
     figure(
-      `order:created to card on another device, ${LATENCY_ROUNDS} orders`,
-      `median ${ms(median(toCard))}, worst ${ms(Math.max(...toCard))} (bare Socket.IO event: median ${ms(median(toEvent))}, worst ${ms(Math.max(...toEvent))})`,
+      `order:created to card on another device with the first page loaded, ${LATENCY_ROUNDS} orders`,
+      arrivalAgainstBare(toCard, inDocument, toEvent, read),
     )
 
     // a burst of order events within one second, on this machine and with the answers of a slow network
@@ -336,7 +430,7 @@ async function main(): Promise<void> {
       await heapPage.waitForTimeout(50)
       if (Date.now() - pagingStart > 120_000) throw new Error('paging did not reach the end')
     }
-    const loaded = await heapPage.locator('.order-card').count()
+    const loaded = await loadedOrders(heapPage)
     const draws: number[] = []
     for (let i = 0; i < 5; i++) draws.push(await drawTime(heapPage))
     figure(`draw ${loaded} loaded orders`, `median ${ms(median(draws))} of 5`)
@@ -360,35 +454,7 @@ async function main(): Promise<void> {
     )
     await heapContext.close()
 
-    // one event with a thousand orders loaded: the scrolled list is not read again
-    for (let i = Math.max(existing.pagination.total, HEAP_ORDERS); i < DEEP_ORDERS; i++) {
-      await guestOrder(TABLES[i % TABLES.length]!)
-    }
-    const deepContext = await newContext(browser, APP_URL, owner.storage)
-    const deepPage = await deepContext.newPage()
-    await deepPage.goto('/app/admin/orders')
-    await deepPage.locator('.order-card').first().waitFor({ timeout: 30_000 })
-    await deepPage.getByRole('button', { name: 'Filters' }).click()
-    await deepPage.getByRole('dialog').getByRole('button', { name: 'All dates' }).click()
-    await deepPage.getByRole('dialog').getByRole('button', { name: 'Apply' }).click()
-    const deepStart = Date.now()
-    while ((await deepPage.locator('.order-card').count()) < DEEP_ORDERS) {
-      await deepPage.mouse.wheel(0, 50_000)
-      await deepPage.waitForTimeout(50)
-      if (Date.now() - deepStart > 240_000) throw new Error('paging did not reach a thousand orders')
-    }
-    const deepLoaded = await deepPage.locator('.order-card').count()
-    const deep = await eventCost(deepPage, () => guestOrder('4'))
-    figure(
-      `one order event on the orders list with ${deepLoaded} loaded`,
-      `${deep.requests} requests (${deep.kinds}), ${ms(deep.mainThreadMs)} of main thread, median of 5 (target at most 2 requests)`,
-    )
-    const late = await lateFrames(deepPage)
-    figure(
-      `scrolling ${deepLoaded} loaded orders at CPU ×4`,
-      `${(late.share * 100).toFixed(1)}% of ${late.frames} frames late (target at most 5%)`,
-    )
-    await deepContext.close()
+    await deepListFigures(browser, owner, guestOrder, orderBody, slug)
   } finally {
     await browser?.close()
     floor.kill('SIGTERM')
@@ -397,7 +463,7 @@ async function main(): Promise<void> {
 }
 
 await main()
-if (!process.argv.includes('--startup')) {
+if (!process.argv.includes('--startup') && !LIST_ONLY) {
   // the backend's own figures at a restaurant's volume, on a port of their own (BENCH_BACKEND_PORT)
   const { backendBench } = await import('./bench/backend')
   await backendBench()

@@ -1,6 +1,7 @@
 // The local backend's figures at a busy restaurant's volume: 100k orders on disk, one client and fifty at once,
 // sign-ins under guessing, the guarded create and edit paths, and what a fully synced write costs. One line per figure.
-// Run alone: node --import tsx scripts/bench/backend.ts   (BENCH_BACKEND_PORT picks the port, default 8811)
+// Run alone: node --import tsx scripts/bench/backend.ts   (BENCH_BACKEND_PORT picks the port, default 8811;
+// BENCH_SERVICE_MINUTES shortens the 10-minute service of 200 boards)
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
@@ -23,9 +24,12 @@ const GUESSERS = 10
 const FLOODING_ADDRESSES = 40
 const WRITES = 2_000
 const BOARDS = 200
-// shortened from a 10-minute service: the figure settles within a minute
-const SERVICE_ORDERS = 60
+// a whole service, an order a second; BENCH_SERVICE_MINUTES shortens it for a quick run
+const SERVICE_MINUTES = Number(process.env.BENCH_SERVICE_MINUTES ?? 10)
 const SERVICE_EVERY_MS = 1000
+const SERVICE_ORDERS = Math.max(1, Math.round((SERVICE_MINUTES * 60_000) / SERVICE_EVERY_MS))
+// the boards that read each order first are only the comparison: a minute of them tells it
+const READING_ORDERS = Math.min(SERVICE_ORDERS, 60)
 const OWNER = { email: 'owner@example.com', password: 'tavolix-demo' }
 
 const port = Number(process.env.BENCH_BACKEND_PORT ?? 8811)
@@ -240,28 +244,38 @@ async function boardsService(token: string): Promise<void> {
   try {
     for (const readsFirst of [false, true]) {
       const times: number[] = []
-      for (let n = 0; n < SERVICE_ORDERS; n++) {
+      const orders = readsFirst ? READING_ORDERS : SERVICE_ORDERS
+      for (let n = 0; n < orders; n++) {
         const start = performance.now()
         const shown = boards.map(
           (board) =>
-            new Promise<number>((resolve) => {
+            new Promise<number>((resolve, reject) => {
               board.once('order:created', (payload: { orderId: string; order?: unknown }) => {
                 if (payload.order && !readsFirst) return resolve(performance.now() - start)
-                void timed(`/orders/${payload.orderId}`, token).then(() => resolve(performance.now() - start))
+                timed(`/orders/${payload.orderId}`, token).then(() => resolve(performance.now() - start), reject)
               })
             }),
         )
+        // bounded: a board that never shows the order ends the service
+        let bound: ReturnType<typeof setTimeout> | undefined
+        const late = new Promise<never>((_, reject) => {
+          bound = setTimeout(() => reject(new Error('a board did not show an order within 30 s')), 30_000)
+        })
         const placed = await request('POST', '/public/restaurants/casa-tavolix/orders', {
           type: 'table',
           tableNumber: String(1 + (n % 6)),
           items: [{ itemId: '000600000000000000000001', quantity: 1 }],
         })
         if (placed.status !== 201) throw new Error(`guest order: ${placed.status}`)
-        times.push(...(await Promise.all(shown)))
+        try {
+          times.push(...(await Promise.race([Promise.all(shown), late])))
+        } finally {
+          clearTimeout(bound)
+        }
         await new Promise((done) => setTimeout(done, Math.max(0, SERVICE_EVERY_MS - (performance.now() - start))))
       }
       figure(
-        `${BOARDS} boards, ${SERVICE_ORDERS} orders a second apart at ${ORDERS} orders, every board's time to show a new order${readsFirst ? ', each board reading the order first' : ''}`,
+        `${BOARDS} boards, a ${((orders * SERVICE_EVERY_MS) / 60_000).toFixed(0)}-minute service of ${orders} orders a second apart at ${ORDERS} orders, every board's time to show a new order${readsFirst ? ', each board reading the order first' : ''}`,
         `p50 ${ms(quantile(times, 0.5))}, p99 ${ms(quantile(times, 0.99))}, worst ${ms(Math.max(...times))} of ${times.length}${readsFirst ? '' : ' (target p99 under 1 s)'}`,
       )
     }

@@ -2,7 +2,7 @@
 // opening a board of 60, 100 and 300 tickets, the script time of one clock tick, order:created to ticket, and
 // a board of 150 tickets at three kitchen stations.
 // Run: npm run bench:board   (BENCH_BOARD_PORT picks the backend port; CHROME_PATH the browser)
-import { listenBare, timeArrival } from './arrival'
+import { arrivalAgainstBare, listenBare, timeArrival, timeRead } from './arrival'
 import { eventCost } from './event-cost'
 import { benchStations } from './stations'
 import type { Page } from 'playwright-core'
@@ -12,7 +12,7 @@ import { SESSION_KEY } from '../../src/services/session-record'
 
 process.env.E2E_PORT = process.env.BENCH_BOARD_PORT ?? '8823'
 const { startE2E, teardown } = await import('../../e2e/global-setup')
-const { APP_URL } = await import('../../e2e/env')
+const { APP_URL, BACKEND_URL } = await import('../../e2e/env')
 const { launchBrowser } = await import('../../e2e/browser')
 const { backendRequest, sessionStorageFor } = await import('../../e2e/backend')
 
@@ -48,6 +48,18 @@ const TICK_PROBE = `(() => {
     }, delay)
   }
 })()`
+
+// Resolves once the next clock tick has been drawn: a stretch started then ends before the tick after it.
+const AFTER_TICK = `new Promise((done) => {
+  const seen = window.__ticks.length
+  const wait = () => {
+    if (window.__ticks.length > seen) requestAnimationFrame(() => requestAnimationFrame(() => done()))
+    else requestAnimationFrame(wait)
+  }
+  wait()
+})`
+// shorter than the clock's second, less the tick's own frames
+const BETWEEN_TICKS_MS = 800
 
 async function activeTickets(restaurantId: string, token: string): Promise<number> {
   const from = new Date(Date.now() - 48 * 3600 * 1000).toISOString()
@@ -147,30 +159,37 @@ async function main(): Promise<void> {
         `median ${ms(median(ticks))}, worst ${ms(Math.max(...ticks))} of ${ticks.length}`,
       )
       if (size !== 100) {
-        const cost = await eventCost(page, () => guestOrder(TABLES[active % TABLES.length]!))
+        const cost = await eventCost(page, () => guestOrder(TABLES[active % TABLES.length]!), {
+          windowMs: BETWEEN_TICKS_MS,
+          align: () => page.evaluate(AFTER_TICK),
+        })
         active += 5
         figure(
           `one order event on the board with ${active - 5} tickets`,
-          `${cost.requests} requests (${cost.kinds}), ${ms(cost.mainThreadMs)} of main thread, median of 5 (target at most 2 requests, under 10 ms at 300)`,
+          `${cost.requests} requests (${cost.kinds}), ${ms(cost.mainThreadMs)} of main thread between two clock ticks, median of 5 (target at most 2 requests, under 10 ms at 300)`,
         )
       }
     }
 
-    // order:created to ticket, beside the bare event on a second connection of the same page
-    await listenBare(page, token, restaurantId)
+    // order:created to ticket at the largest board, beside a bare Socket.IO client's receipt of the same event
+    const shownTickets = await activeTickets(restaurantId, token)
+    const bare = await listenBare(BACKEND_URL, token, restaurantId)
     const toTicket: number[] = []
     const toEvent: number[] = []
+    const inDocument: number[] = []
     for (let round = 0; round < LATENCY_ROUNDS; round++) {
       const body = orderBody(TABLES[round % TABLES.length]!)
-      const times = await timeArrival(page, '.kitchen-ticket', { slug, body, key: DEV_API_KEY })
+      const times = await timeArrival(page, bare, '.kitchen-ticket', { slug, body, key: DEV_API_KEY })
       toTicket.push(times.shown)
+      inDocument.push(times.inDocument)
       toEvent.push(times.event)
       await page.waitForTimeout(200)
     }
-    const gaps = toTicket.map((t, i) => t - toEvent[i]!)
+    bare.close()
+    const read = await timeRead(page, '.kitchen-ticket', { token, key: DEV_API_KEY })
     figure(
-      `order:created to ticket on the board, ${LATENCY_ROUNDS} orders`,
-      `median ${ms(median(toTicket))}, worst ${ms(Math.max(...toTicket))}; after the bare event median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))}`,
+      `order:created to ticket on the board with ${shownTickets} tickets, ${LATENCY_ROUNDS} orders`,
+      arrivalAgainstBare(toTicket, inDocument, toEvent, read),
     )
     await context.close()
 
