@@ -112,7 +112,7 @@ describe('the road of one order', () => {
 
     // the kitchen's list shows it without any action
     await cardOf(kitchen, created._id).waitFor({ timeout: 10_000 })
-    expect(await cards(kitchen).count()).toBeGreaterThan(kitchenCountBefore)
+    await expect.poll(() => cards(kitchen).count()).toBeGreaterThan(kitchenCountBefore)
     await cardOf(kitchen, created._id).click()
     await waitForPath(kitchen, `/app/kitchen/orders/${created._id}`)
     await kitchen.getByText('Well done').waitFor()
@@ -189,7 +189,9 @@ describe('the orders list', () => {
         .toBe(true)
     }
     await admin.getByText('No more orders').waitFor()
-    // the seed holds 30 orders for this restaurant: two pages, nothing twice
+    // the seed holds 30 orders for this restaurant: two pages, nothing twice (the list draws a page's cards
+    // a frame after its end)
+    await expect.poll(() => cards(admin).count()).toBe(30)
     const ids = await cards(admin).evaluateAll((els) => els.map((el) => el.getAttribute('data-order-id')))
     expect(ids).toHaveLength(30)
     expect(new Set(ids).size).toBe(30)

@@ -136,7 +136,8 @@ describe('the orders list', () => {
     const placed = await placeGuestOrder(seed, { tableNumber: '2' })
     await page.locator(`.order-card[data-order-id="${placed}"]`).waitFor({ state: 'attached', timeout: 15_000 })
     // put in place from its event: the loaded range stays and grows by the new card, with no page read again
-    expect(await cards(page).count()).toBe(loaded + 1)
+    // (the long list draws its end again a frame after its start)
+    await expect.poll(() => cards(page).count()).toBe(loaded + 1)
     expect(reloads).toEqual([])
     // still where the user was, give or take the new card above
     expect(Math.abs((await page.evaluate(() => window.scrollY)) - before)).toBeLessThan(400)
