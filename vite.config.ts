@@ -10,6 +10,7 @@ import { loginSnapshot } from './config/login-snapshot.ts'
 import { catalogueParts } from './config/catalogue-parts.ts'
 import { signedInChunk } from './config/chunk-groups.ts'
 import { fullIconFontName } from './config/first-screen.ts'
+import { keptAssets } from './config/kept-assets.ts'
 
 export default defineConfig(({ command, mode }) => {
   const env = resolveEnv({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
@@ -57,8 +58,10 @@ export default defineConfig(({ command, mode }) => {
       fontPreload(),
       loginSnapshot(),
       signedIn.plugin,
+      keptAssets(),
       VitePWA({
-        registerType: 'autoUpdate',
+        // a new worker waits until the app lets it take over (src/pwa.ts): an open tab keeps the files it runs
+        registerType: 'prompt',
         injectRegister: null,
         manifest: {
           // a fixed id: the installed app stays the same app whatever start address a later build gives
@@ -106,6 +109,9 @@ export default defineConfig(({ command, mode }) => {
             `**/${fullIconFontName()}-*.woff2`,
             '**/images/screenshots/**',
           ],
+          // the first worker takes the open page at once; a later one waits for the app's word
+          clientsClaim: true,
+          skipWaiting: false,
           navigateFallback: '/index.html',
           // Web Push: the notification and its tap (public/push-worker.js)
           importScripts: ['/push-worker.js'],

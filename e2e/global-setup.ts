@@ -1,7 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { createConnection } from 'node:net'
-import { API_URL, APP_URL, ARTIFACTS, E2E_DIST, E2E_PORT, E2E_WORKERS, backendHost } from './env'
+import { APP_URL, ARTIFACTS, E2E_DIST, E2E_PORT, E2E_WORKERS, backendHost } from './env'
+import { appBuild } from './app-build'
 
 let backends: ChildProcess[] = []
 
@@ -64,11 +65,8 @@ export async function startE2E(workers: number): Promise<void> {
     if (await portInUse(E2E_PORT, host))
       throw new Error(`port ${E2E_PORT} is in use on ${host}; set E2E_PORT to a free port`)
   }
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
-    stdio: 'inherit',
-    // vitest sets NODE_ENV=test, which would make a development build
-    env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: API_URL, TAVOLIX_OUT_DIR: E2E_DIST },
-  })
+  const { command, args, env } = appBuild(E2E_DIST)
+  const build = spawnSync(command, args, { stdio: 'inherit', env })
   if (build.status !== 0) throw new Error('the app build for the browser tests failed')
   backends = await Promise.all(hosts.map(startBackend))
 }

@@ -18,7 +18,8 @@ export interface RestartableBackend {
   dispose(): Promise<void>
 }
 
-export function restartableBackend(): RestartableBackend {
+/** `dist`: the built app it serves, by default the one the suite built. */
+export function restartableBackend(options: { dist?: string } = {}): RestartableBackend {
   // far from the workers' own addresses (127.0.0.2 and up)
   const host = `127.0.0.${200 + currentWorker()}`
   const dataDir = mkdtempSync(join(tmpdir(), 'tavolix-e2e-restart-'))
@@ -32,7 +33,7 @@ export function restartableBackend(): RestartableBackend {
       PORT: String(E2E_PORT),
       PUBLIC_ORIGIN: APP_URL,
       DATA_DIR: dataDir,
-      DIST_DIR: E2E_DIST,
+      DIST_DIR: options.dist ?? E2E_DIST,
       TAVOLIX_TEST_HOOKS: '1',
       PUSH_SENDER: '',
     }

@@ -14,17 +14,23 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavolix</title>')
   writeFileSync(join(dist, 'app.js'), 'console.log(1)')
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(dist, 'push-worker.js'), 'self.addEventListener("push", () => {})')
   writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\nAllow: /\n')
   mkdirSync(join(dist, 'assets'))
   writeFileSync(
     join(dist, 'assets', 'index-B7x9Qa1c.js'),
     `export const rows = [${'"a row of the app", '.repeat(400)}]`,
   )
+  // an earlier build's screen, kept beside the build since the current one replaced it
+  const kept = join(`${dist}-kept`, String(Date.now() - 1000), 'assets')
+  mkdirSync(kept, { recursive: true })
+  writeFileSync(join(kept, 'HelpPage-Earlier1.js'), 'export default 1')
   backend = await startBackend({ distDir: dist })
 })
 afterAll(async () => {
   await backend.close()
   rmSync(dist, { recursive: true, force: true })
+  rmSync(`${dist}-kept`, { recursive: true, force: true })
 })
 
 describe('serving the app', () => {
@@ -91,9 +97,11 @@ describe('caching and compression', () => {
 
   it.each([
     ['a hashed asset', '/assets/index-B7x9Qa1c.js', 'public, max-age=31536000, immutable'],
+    ["an earlier build's kept file", '/assets/HelpPage-Earlier1.js', 'public, max-age=31536000, immutable'],
     ['the page', '/', 'no-cache'],
     ['an app path', '/app/waiter/orders', 'no-cache'],
     ['the service worker', '/sw.js', 'no-cache'],
+    ['the script the worker imports', '/push-worker.js', 'no-cache'],
   ])('caches %s as it may', async (_case, path, cacheControl) => {
     const answer = await get(path)
     expect(answer.status).toBe(200)
@@ -118,6 +126,7 @@ describe('caching and compression', () => {
   it.each([
     ['a missing asset', '/assets/index-Old12345.js'],
     ['a missing file at the root', '/favicon-old.png'],
+    ['a path out of the kept folder', '/assets/..%2F..%2Fassets%2FHelpPage-Earlier1.js'],
   ])('answers %s with a 404, not the page', async (_case, path) => {
     const answer = await get(path)
     expect(answer.status).toBe(404)

@@ -4,6 +4,7 @@
  * before any signed-in screen.
  */
 export const START_NAMESPACES: readonly string[] = [
+  'appUpdate',
   'common',
   'errors',
   'install',

@@ -6,7 +6,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { StaffRole } from '@domain/records'
 import { useAuthStore } from '@/stores/auth.store'
 import { useSettingsStore } from '@/stores/settings.store'
-import { accessGuard, createScreenLoadRecovery, isScreenLoadFailure } from './guard'
+import { accessGuard } from './guard'
 import { createAppRouter } from './index'
 
 type Session = 'signed out' | 'admin' | StaffRole
@@ -112,47 +112,11 @@ describe('router', () => {
     expect(useAuthStore().ready).toBe(true)
   })
 
-  it('reloads once however many screens fail to load in a run', async () => {
-    const reload = vi.fn()
-    const router = createAppRouter(createMemoryHistory(), reload)
-    signedIn('signed out')
-    router.addRoute({
-      path: '/broken',
-      component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/x.js')),
-    })
-    await router.push('/broken').catch(() => {})
-    await router.push('/broken').catch(() => {})
-    expect(reload).toHaveBeenCalledOnce()
-  })
-
   it('starts every screen at the top, going back included', async () => {
     signedIn('signed out')
     const router = createAppRouter(createMemoryHistory())
     await router.push('/login')
     const route = router.currentRoute.value
     expect(router.options.scrollBehavior?.(route, route, { left: 0, top: 480 })).toEqual({ left: 0, top: 0 })
-  })
-})
-
-describe('screen load failures', () => {
-  it.each([
-    [new TypeError('Failed to fetch dynamically imported module: https://x/a.js'), true],
-    [new TypeError('Importing a module script failed.'), true],
-    [new TypeError('LOAD FAILED'), true],
-    ['error loading: load failed', true],
-    [new Error('Navigation cancelled'), false],
-    [{ reason: 'other' }, false],
-  ])('%o counts: %s', (error, expected) => {
-    expect(isScreenLoadFailure(error)).toBe(expected)
-  })
-
-  it('ignores other failures without using up the one reload', () => {
-    const reload = vi.fn()
-    const recover = createScreenLoadRecovery(reload)
-    recover(new Error('boom'))
-    expect(reload).not.toHaveBeenCalled()
-    recover(new Error('Load failed'))
-    recover(new Error('Load failed'))
-    expect(reload).toHaveBeenCalledOnce()
   })
 })

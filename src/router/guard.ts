@@ -32,25 +32,3 @@ export async function accessGuard(to: Pick<RouteLocationNormalized, 'path' | 'me
   if (to.meta.roles && !to.meta.roles.includes(auth.appRole)) return auth.homeRoute
   return true
 }
-
-const MODULE_LOAD_FAILURES = [
-  'failed to fetch dynamically imported module',
-  'importing a module script failed',
-  'load failed',
-]
-
-export function isScreenLoadFailure(error: unknown): boolean {
-  const message = error instanceof Error && error.message ? error.message : String(error)
-  const text = message.toLowerCase()
-  return MODULE_LOAD_FAILURES.some((phrase) => text.includes(phrase))
-}
-
-/** A screen that cannot be loaded usually means a new build was deployed: reload once per run to pick it up. */
-export function createScreenLoadRecovery(reload: () => void): (error: unknown) => void {
-  let reloading = false
-  return (error) => {
-    if (reloading || !isScreenLoadFailure(error)) return
-    reloading = true
-    reload()
-  }
-}

@@ -12,6 +12,8 @@ export interface ScreenMeta {
   compactHeader?: boolean
   /** Catalogue key of the shell's header title when the screen has set none. */
   headerTitleKey?: string
+  /** The screen composes or edits an order: a new version waits until it is left. */
+  composesOrder?: boolean
 }
 
 /** A page of `src/pages/`. */
@@ -87,19 +89,19 @@ export const ROUTE_TABLE: readonly ScreenRoute[] = [
         path: `${ROLE}/orders/:id/edit`,
         name: 'order-edit',
         page: 'CreateOrderPage',
-        meta: { roles: ORDER_TAKERS, headerTitleKey: 'createOrder.title' },
+        meta: { roles: ORDER_TAKERS, headerTitleKey: 'createOrder.title', composesOrder: true },
       },
       {
         path: `${ROLE}/create`,
         name: 'create-order',
         page: 'CreateOrderPage',
-        meta: { roles: ORDER_TAKERS, headerTitleKey: 'createOrder.title' },
+        meta: { roles: ORDER_TAKERS, headerTitleKey: 'createOrder.title', composesOrder: true },
       },
       {
         path: `${ROLE}/add-item`,
         name: 'add-item',
         page: 'AddItemPage',
-        meta: { roles: ORDER_TAKERS, headerTitleKey: 'addItem.title' },
+        meta: { roles: ORDER_TAKERS, headerTitleKey: 'addItem.title', composesOrder: true },
       },
       { path: `${ROLE}/settings`, name: 'settings', page: 'SettingsPage', meta: { headerTitleKey: 'settings.title' } },
       { path: `${ROLE}/help`, name: 'help', page: 'HelpPage', meta: { headerTitleKey: 'help.title' } },
