@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setI18nLanguage } from '@/i18n'
 import type { Translation } from '@domain/records'
 import { firstPrice, formatMoney, mediaPath, pickTranslation, resolveMediaUrl } from './menu'
 
@@ -43,24 +44,49 @@ describe('firstPrice', () => {
 })
 
 describe('formatMoney', () => {
-  it('formats in the device locale, MAD by default, non-numbers as 0', () => {
-    vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US')
-    const mad = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'MAD' })
-    expect(formatMoney(12.5)).toBe(mad.format(12.5))
-    expect(formatMoney('oops')).toBe(mad.format(0))
-    expect(formatMoney('1234.5', 'EUR')).toBe('€1,234.50')
-    expect(formatMoney(3, 'JPY')).toBe('¥3')
+  const FSI = '\u2068'
+  const PDI = '\u2069'
+  const plainSpaces = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ')
+
+  afterEach(() => {
+    setI18nLanguage('en')
+    vi.restoreAllMocks()
   })
 
-  it('follows a change of the device locale', () => {
-    vi.spyOn(navigator, 'language', 'get').mockReturnValue('fr-FR')
-    expect(formatMoney(1234.5, 'EUR')).toBe(
-      new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' }).format(1234.5),
+  // the device says English: the amount follows the app's language all the same
+  it.each([
+    ['en', 'MAD 88.00', '+MAD 5.00'],
+    ['fr', '88,00 MAD', '+5,00 MAD'],
+    ['es', '88,00 MAD', '+5,00 MAD'],
+  ])('in %s reads %s, a supplement %s, whatever the device language', (language, amount, supplement) => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US')
+    setI18nLanguage(language)
+    expect(plainSpaces(formatMoney(88))).toBe(amount)
+    expect(plainSpaces(formatMoney(5, 'MAD', { signed: true }))).toBe(supplement)
+    expect(plainSpaces(formatMoney(0, 'MAD', { signed: true }))).toBe(plainSpaces(formatMoney(0)))
+  })
+
+  it('in Arabic is isolated, so the sign, digits and currency keep their order beside a Latin name', () => {
+    setI18nLanguage('ar')
+    const shown = formatMoney(5, 'MAD', { signed: true })
+    expect(shown.startsWith(FSI) && shown.endsWith(PDI)).toBe(true)
+    expect(shown.slice(1, -1)).toBe(
+      new Intl.NumberFormat('ar', { style: 'currency', currency: 'MAD', signDisplay: 'exceptZero' }).format(5),
     )
+    expect(plainSpaces(formatMoney(5, 'MAD', { language: 'en' }))).toBe('MAD 5.00')
   })
 
-  it('does not throw on a code that is not a currency', () => {
-    vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US')
+  it('follows a change of the app language', () => {
+    setI18nLanguage('fr')
+    expect(plainSpaces(formatMoney(1234.5, 'EUR'))).toBe('1 234,50 €')
+    setI18nLanguage('en')
+    expect(formatMoney(1234.5, 'EUR')).toBe('€1,234.50')
+  })
+
+  it('takes MAD by default, non-numbers as 0, and a code that is not a currency as given', () => {
+    expect(plainSpaces(formatMoney(12.5))).toBe('MAD 12.50')
+    expect(plainSpaces(formatMoney('oops'))).toBe('MAD 0.00')
+    expect(formatMoney(3, 'JPY')).toBe('¥3')
     expect(formatMoney(2, 'not a code')).toBe('2.00 not a code')
     expect(formatMoney(2, '')).toBe(formatMoney(2, 'MAD'))
   })

@@ -1,4 +1,5 @@
 import { API_BASE_URL } from '@/config'
+import { activeLanguage, languageDirection, resolveLanguage } from '@/i18n'
 import type { MediaRef, Translation } from '@domain/records'
 import { firstPrice, toNumber } from '@domain/pricing'
 
@@ -33,16 +34,16 @@ export { firstPrice }
 
 const formatters = new Map<string, Intl.NumberFormat>()
 
-function deviceLocale(): string | undefined {
-  return typeof navigator !== 'undefined' && navigator.language ? navigator.language : undefined
-}
-
-function moneyFormatter(locale: string | undefined, currency: string): Intl.NumberFormat | null {
-  const key = `${locale ?? ''}|${currency}`
+function moneyFormatter(locale: string, currency: string, signed: boolean): Intl.NumberFormat | null {
+  const key = `${locale}|${currency}|${signed}`
   let formatter = formatters.get(key)
   if (!formatter) {
     try {
-      formatter = new Intl.NumberFormat(locale, { style: 'currency', currency })
+      formatter = new Intl.NumberFormat(locale, {
+        style: 'currency',
+        currency,
+        signDisplay: signed ? 'exceptZero' : 'auto',
+      })
     } catch {
       return null
     }
@@ -51,18 +52,42 @@ function moneyFormatter(locale: string | undefined, currency: string): Intl.Numb
   return formatter
 }
 
-/** An amount in the device's own locale conventions (not the interface language). */
-export function formatMoney(amount: unknown, currency?: string | null): string {
+// First strong isolate … pop directional isolate: the amount keeps its own order beside the words around it
+const FSI = '\u2068'
+const PDI = '\u2069'
+
+export interface MoneyOptions {
+  /** A sign before a positive amount, as a supplement's price added to the line ("+5.00"). */
+  signed?: boolean
+  /** The interface language to format in; by default the app's own. */
+  language?: string
+}
+
+/**
+ * An amount in the app's language (never the device's), MAD by default. In a right-to-left language the
+ * amount is a directional isolate, so a sign, digits and currency read in order beside a Latin name.
+ */
+export function formatMoney(amount: unknown, currency?: string | null, options: MoneyOptions = {}): string {
   const value = toNumber(amount)
   const given = (currency ?? '').trim()
   const code = given === '' ? DEFAULT_CURRENCY : given.toUpperCase()
-  const locale = deviceLocale()
-  const formatter = moneyFormatter(locale, code)
-  if (formatter) return formatter.format(value)
-  // not an ISO 4217 code: show the number with two decimals and the code as given
-  const plain = moneyFormatter(locale, DEFAULT_CURRENCY)
-  const digits = plain ? plain.resolvedOptions().maximumFractionDigits : 2
-  return `${value.toLocaleString(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits })} ${given}`
+  const language = resolveLanguage(options.language ?? activeLanguage())
+  const signed = options.signed ?? false
+  const formatter = moneyFormatter(language, code, signed)
+  let text: string
+  if (formatter) text = formatter.format(value)
+  else {
+    // not an ISO 4217 code: show the number with two decimals and the code as given
+    const plain = moneyFormatter(language, DEFAULT_CURRENCY, signed)
+    const digits = plain ? plain.resolvedOptions().maximumFractionDigits : 2
+    const number = value.toLocaleString(language, {
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+      signDisplay: signed ? 'exceptZero' : 'auto',
+    })
+    text = `${number} ${given}`
+  }
+  return languageDirection(language) === 'rtl' ? `${FSI}${text}${PDI}` : text
 }
 
 /** The image address of a media path: absolute addresses stay, paths go under the media origin. */

@@ -13,6 +13,7 @@ import {
   siteDomain,
   supportedLanguages,
 } from '@/i18n'
+import { pluralForms } from './plural'
 
 // Read from disk, not imported: the bundler would hand back compiled messages.
 const localesDir = join(dirname(fileURLToPath(import.meta.url)), 'locales')
@@ -39,7 +40,11 @@ const english = tables.en!
 const englishKeys = Object.keys(english).sort()
 
 const placeholderPattern = /\{([A-Za-z_]\w*)\}/g
-const placeholders = (text: string) => [...text.matchAll(placeholderPattern)].map((match) => match[1]).sort()
+// the names a text takes, each once: the forms of a plural text name theirs each
+const placeholders = (text: string) =>
+  [...new Set([...text.matchAll(placeholderPattern)].map((match) => match[1]))].sort()
+// a plural text lists its forms apart with "|"
+const isPlural = (text: string) => text.includes(' | ')
 
 // What the reader must see: literal escapes {'x'} as x, placeholders filled in.
 function plainText(text: string, values: Record<string, string>): string {
@@ -99,6 +104,7 @@ describe('rendering', () => {
 
   it.each(languages)('%s shows every text literally, with only its placeholders replaced', (language) => {
     const misread = Object.entries(tables[language]!)
+      .filter(([, text]) => !isPlural(text))
       .map(([key, text]) => ({
         key,
         shown: i18n.global.t(key, values, { locale: language }),
@@ -125,6 +131,51 @@ describe('rendering', () => {
       expect(text).not.toContain('{')
     }
     expect(siteDomain).toBe(new URL(import.meta.env.VITE_SITE_URL).hostname)
+  })
+})
+
+describe('plural texts', () => {
+  const pluralKeys = englishKeys.filter((key) => isPlural(english[key]!))
+
+  it.each(languages)('%s gives each plural text all its forms, or the singular and the rest', (language) => {
+    const forms = pluralForms(language).length
+    const wrong = pluralKeys
+      .map((key) => [key, (tables[language]![key] ?? '').split(' | ').length] as const)
+      .filter(([, count]) => count !== forms && (language === 'ar' || count !== 2))
+    expect(wrong).toEqual([])
+  })
+
+  // Arabic: zero, one, two, few (3–10), many (11–99), other (100 and up)
+  it.each([
+    ['en', [0, 1, 2, 5, 11, 100], ['0 tables', '1 table', '2 tables', '5 tables', '11 tables', '100 tables']],
+    ['fr', [0, 1, 2, 5, 1000000], ['0 table', '1 table', '2 tables', '5 tables', '1000000 tables']],
+    ['es', [0, 1, 2, 5], ['0 mesas', '1 mesa', '2 mesas', '5 mesas']],
+    [
+      'ar',
+      [0, 1, 2, 3, 10, 11, 99, 100, 102],
+      [
+        'لا توجد طاولات',
+        'طاولة واحدة',
+        'طاولتان',
+        '3 طاولات',
+        '10 طاولات',
+        '11 طاولة',
+        '99 طاولة',
+        '100 طاولة',
+        '102 طاولة',
+      ],
+    ],
+  ] as const)('%s counts tables in its own forms', (language, counts, shown) => {
+    expect(counts.map((count) => i18n.global.t('tables.count', count, { locale: language }))).toEqual(shown)
+  })
+
+  it.each(languages)('%s names the count in every plural text that shows it', (language) => {
+    const lost = pluralKeys.filter(
+      (key) =>
+        !i18n.global.t(key, 7, { locale: language }).includes('7') ||
+        i18n.global.t(key, 7, { locale: language }).includes('{'),
+    )
+    expect(lost).toEqual([])
   })
 })
 

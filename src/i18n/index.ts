@@ -2,6 +2,7 @@ import { createI18n } from 'vue-i18n'
 import { SITE_URL } from '@/config'
 import type en from './locales/en.json'
 import enStart from './locales/en.json?part=start'
+import { pluralRule } from './plural'
 
 export type Language = 'en' | 'fr' | 'es' | 'ar'
 export type Direction = 'ltr' | 'rtl'
@@ -60,6 +61,10 @@ export const i18n = createI18n({
   fallbackLocale: defaultLanguage,
   // `en-US` names the same English table; the other languages' tables are installed as they load
   messages: { en: enStart, 'en-US': enStart } as unknown as Record<string, Table>,
+  // counts take the language's own plural forms ("1 table", "2 tables"; Arabic has six)
+  pluralRules: Object.fromEntries(
+    ['en', 'en-US', ...supportedLanguages.map((language) => language.code)].map((code) => [code, pluralRule(code)]),
+  ),
   // a screen that asks for an English text of the app's part before it is in gets it once it arrives
   missing: () => {
     loadAppTexts().catch(() => undefined)

@@ -57,12 +57,10 @@ export function useShellAlerts(counts: NavCounts): void {
     closeStanding = null
     previous?.()
     const single = batch.length === 1
-    const { key, values } = single
-      ? readyNoticeText(order)
-      : { key: 'floor.ordersReady', values: { count: String(batch.length) } }
+    const { key, values } = readyNoticeText(order)
     const path = single ? `/app/${auth.appRole}/orders/${pathSegment(order._id)}` : auth.homeRoute
     const handle = $q.notify({
-      message: t(key, values),
+      message: single ? t(key, values) : t('floor.ordersReady', batch.length),
       icon: 'notifications_active',
       color: 'positive',
       textColor: 'white',

@@ -60,7 +60,7 @@ describe('the orders list for a role', () => {
   it("counts the kitchen's work from the backend once its counts arrive, from the page until then", async () => {
     const { api, store, screen, kitchenStatus } = opened('kitchen')
     store.orders = [order('a', 'confirmed'), order('b', 'preparing'), order('c', 'ready')]
-    expect(screen.subtitle.value).toBe('2 Active')
+    expect(screen.subtitle.value).toBe('2 active')
     expect(screen.kitchenOptions.value.map((o) => o.label)).toEqual([
       'All (3)',
       'Confirmed (1)',
@@ -73,7 +73,7 @@ describe('the orders list for a role', () => {
       call.resolve({ data: [], pagination: { total: totals[(call.query?.status as string) ?? 'all'] } })
     }
     await settle()
-    expect(screen.subtitle.value).toBe('21 Active')
+    expect(screen.subtitle.value).toBe('21 active')
     expect(screen.kitchenOptions.value[0]?.label).toBe('All (40)')
     kitchenStatus.value = 'ready'
     expect(screen.visibleOrders.value.map((o) => o._id)).toEqual(['c'])

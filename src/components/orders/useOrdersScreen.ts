@@ -24,7 +24,7 @@ export interface OrdersScreenInput {
 }
 
 export function useOrdersScreen({ role, kitchenStatus, paused }: OrdersScreenInput) {
-  const { t, locale } = useI18n()
+  const { t } = useI18n()
   const store = useOrdersStore()
   const isKitchen = computed(() => role.value === 'kitchen')
 
@@ -37,7 +37,6 @@ export function useOrdersScreen({ role, kitchenStatus, paused }: OrdersScreenInp
       : listed.value,
   )
 
-  const lower = (text: string) => text.toLocaleLowerCase(locale.value)
   const title = computed(() => (isKitchen.value ? t('staff.kitchen') : t('orders.title')))
   // no count while there is nothing to count yet: "0 orders" under a skeleton or a failure is not true
   const counted = computed(() => listed.value.length > 0 || (!store.loading && !store.error))
@@ -47,8 +46,13 @@ export function useOrdersScreen({ role, kitchenStatus, paused }: OrdersScreenInp
     const fromBackend = isKitchen.value && backendCounts.value
     if (!fromBackend && !counted.value) return ''
     return isKitchen.value
-      ? `${backendCounts.value ? backendCounts.value.confirmed + backendCounts.value.preparing : activeKitchenCount(listed.value)} ${t('common.active')}`
-      : `${Math.max(store.total ?? 0, listed.value.length)} ${lower(t('orders.title'))}`
+      ? t(
+          'orders.activeCount',
+          backendCounts.value
+            ? backendCounts.value.confirmed + backendCounts.value.preparing
+            : activeKitchenCount(listed.value),
+        )
+      : t('orders.count', Math.max(store.total ?? 0, listed.value.length))
   })
 
   const statusOptions = computed(() =>
