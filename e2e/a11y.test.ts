@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
+import { primaryColorPresets } from '../src/stores/color'
 import {
   backendRequest,
   resetBackend,
@@ -76,6 +77,10 @@ interface Screen {
 
 const PHONE = { width: 390, height: 844 }
 const TABLET = { width: 1180, height: 820 }
+// the narrowest window content must reflow into without a sideways scroll
+const NARROW = { width: 320, height: 700 }
+const viewportName = (viewport: { width: number }) =>
+  viewport === PHONE ? '' : viewport === TABLET ? ', tablet' : `, ${viewport.width} px`
 
 const firstCard = (page: Page) => page.locator('.order-card').first()
 const firstArticle = (page: Page) => page.locator('article').first()
@@ -118,6 +123,12 @@ const kitchen: Screen[] = [
   {
     name: 'orders, kitchen',
     path: '/app/kitchen/orders',
+    open: (p) => p.locator('.order-card, .kitchen-ticket').first().waitFor(),
+  },
+  // a phone is led from the board to the list
+  {
+    name: 'board, kitchen',
+    path: '/app/kitchen/board',
     open: (p) => p.locator('.order-card, .kitchen-ticket').first().waitFor(),
   },
 ]
@@ -247,6 +258,7 @@ const ownerSettings: Screen[] = [
         .click(),
   },
   { name: 'help', path: '/app/admin/help' },
+  { name: 'board, owner', path: '/app/admin/board', open: (p) => p.locator('.kitchen-ticket').first().waitFor() },
 ]
 
 /** Loading placeholders gone and every transition and fade finished: axe reads the colours as drawn. */
@@ -374,6 +386,29 @@ async function sheetContrast(page: Page): Promise<string[]> {
   }
 }
 
+/**
+ * What does not reflow into the window: a page wider than it (a sideways scroll), and texts cut to a sliver
+ * (under 80 px, as a name squeezed beside its buttons).
+ */
+function reflowProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = []
+    const root = document.documentElement
+    const wide = Math.max(root.scrollWidth, document.body.scrollWidth)
+    if (wide > root.clientWidth) found.push(`the page is ${wide} px wide in a ${root.clientWidth} px window`)
+    for (const el of document.querySelectorAll<HTMLElement>('#q-app *')) {
+      // an icon is one glyph in a box of its own size
+      if (!el.firstChild || el.closest('[inert], [aria-hidden="true"], .q-icon')) continue
+      const style = getComputedStyle(el)
+      if (style.textOverflow !== 'ellipsis' && style.overflowX !== 'hidden') continue
+      if (el.clientWidth >= 80 || el.scrollWidth <= el.clientWidth + 1 || el.clientWidth === 0) continue
+      const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ')
+      if (text.length > 1) found.push(`"${text.slice(0, 30)}" is cut to ${el.clientWidth} px`)
+    }
+    return [...new Set(found)]
+  })
+}
+
 /** Scans each screen in turn in one page; returns one line per problem, naming screen and appearance. */
 async function walk(
   screens: Screen[],
@@ -398,7 +433,7 @@ async function walk(
   const dir = look.lang === 'ar' ? 'rtl' : 'ltr'
   let reload = false
   for (const screen of screens) {
-    const where = `${screen.name} (${look.look}${viewport === PHONE ? '' : ', tablet'})`
+    const where = `${screen.name} (${look.look}${viewportName(viewport)})`
     try {
       const release = screen.name === 'splash' ? await holdRequests(page) : null
       await go(page, screen.path, reload)
@@ -414,6 +449,7 @@ async function walk(
       for (const violation of await seriousA11yViolations(page)) problems.push(`${where}: ${violation}`)
       for (const small of await smallTargets(page)) problems.push(`${where}: target under ${MIN_TARGET} px: ${small}`)
       if (screen.sheet) for (const low of await sheetContrast(page)) problems.push(`${where}: ${low}`)
+      for (const cut of await reflowProblems(page)) problems.push(`${where}: ${cut}`)
       await release?.()
       if (screen.sheet) {
         await page.keyboard.press('Escape')
@@ -432,30 +468,192 @@ async function scanAll(groups: Parameters<typeof walk>[]): Promise<void> {
   expect(problems.join('\n')).toBe('')
 }
 
-describe('accessibility scan: no serious or critical violation in light, dark, Arabic and on the amber accent', () => {
-  // every appearance on the phone, and the light one on the tablet, where layouts and sizes differ
+/**
+ * The focused control's ring, in the page: an outline (or a box-shadow ring) of 2 px or more whose colour
+ * stands at 3:1 against what lies around it (the surface outside the control, or the control itself for a
+ * ring drawn inside its edge). Null when it has one or nothing is focused; else what is wrong.
+ */
+function focusRing(): string | null {
+  const el = document.activeElement as HTMLElement | null
+  if (!el || el === document.body) return null
+  const w = window as unknown as { ringCanvas?: CanvasRenderingContext2D }
+  w.ringCanvas ??= document.createElement('canvas').getContext('2d', { willReadFrequently: true })!
+  const ctx = w.ringCanvas
+  // any CSS colour (rgb(), color(srgb …), a mix) as 0–255 channels and an alpha
+  const rgba = (css: string): [number, number, number, number] => {
+    ctx.clearRect(0, 0, 1, 1)
+    ctx.fillStyle = 'rgba(0, 0, 0, 0)'
+    ctx.fillStyle = css
+    ctx.fillRect(0, 0, 1, 1)
+    const [r, g, b, a] = ctx.getImageData(0, 0, 1, 1).data
+    return [r!, g!, b!, a! / 255]
+  }
+  const over = (top: number[], under: number[]) =>
+    top.slice(0, 3).map((c, i) => c * top[3]! + under[i]! * (1 - top[3]!))
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((c) => {
+      const s = c / 255
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+    }) as [number, number, number]
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  // a field shows focus around its box; a hidden input (the custom colour's) through the label it fills
+  const field = el.closest<HTMLElement>('.q-field')
+  const target =
+    field && el.matches('input, textarea, .q-field__native')
+      ? field.querySelector<HTMLElement>('.q-field__control')!
+      : el.matches('input') && getComputedStyle(el).opacity === '0'
+        ? (el.closest('label') ?? el)
+        : el
+  const style = getComputedStyle(target)
+  const name = `${target.tagName.toLowerCase()}.${target.classList[0] ?? ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)}"`
+  let ring: string | null = null
+  let inside = false
+  if (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2) {
+    ring = style.outlineColor
+    inside = Number.parseFloat(style.outlineOffset) < 0
+  } else {
+    const shadow = /((?:rgba?|color)\([^)]*\)) -?[\d.]+px -?[\d.]+px [\d.]+px ([\d.]+)px( inset)?/.exec(style.boxShadow)
+    if (shadow && Number.parseFloat(shadow[2]!) >= 2) {
+      ring = shadow[1]!
+      inside = !!shadow[3]
+    }
+  }
+  if (!ring) return `${name}: no focus ring`
+  // the surface under the ring: the backgrounds from the ring's side outwards, down to the first opaque one
+  const layers: [number, number, number, number][] = []
+  for (let node: HTMLElement | null = inside ? target : target.parentElement; node; node = node.parentElement) {
+    const bg = rgba(getComputedStyle(node).backgroundColor)
+    if (bg[3] === 0) continue
+    layers.push(bg)
+    if (bg[3] >= 1) break
+  }
+  let ground = [255, 255, 255]
+  for (const layer of layers.reverse()) ground = over(layer, ground)
+  const [a, b] = [luminance(over(rgba(ring), ground)), luminance(ground)]
+  const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+  return ratio >= 3 ? null : `${name}: focus ring at ${ratio.toFixed(2)}:1`
+}
+
+// before the scans, with the owner's session: every accent the settings offer, in both themes
+describe('text contrast on every accent', () => {
+  it('reaches 4.5:1 (3:1 for large text) on the orders list and the settings, light and dark', async () => {
+    const screens = [
+      { path: '/app/admin/orders', ready: (p: Page) => firstCard(p).waitFor() },
+      { path: '/app/admin/settings', ready: (p: Page) => p.locator('.color-picker').waitFor() },
+    ]
+    const problems = await Promise.all(
+      (['light', 'dark'] as const).map(async (theme) => {
+        const found: string[] = []
+        const page = await newPage({
+          storage: { ...settingsStorage({ theme }), ...sessions.admin },
+          colorScheme: theme,
+        })
+        page.setDefaultTimeout(20_000)
+        const { AxeBuilder } = await import('@axe-core/playwright')
+        for (const accent of primaryColorPresets) {
+          for (const screen of screens) {
+            await page.goto('/login')
+            await page.evaluate(
+              (stored) => {
+                for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+              },
+              settingsStorage({ theme, primaryColor: accent }),
+            )
+            await page.goto(screen.path)
+            await screen.ready(page)
+            await settled(page)
+            await page.mouse.move(-1, -1)
+            const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
+            for (const node of violations.flatMap((v) => v.nodes))
+              found.push(`${screen.path} (${theme}, ${accent}): ${node.target.join(' ')} ${node.any[0]?.message ?? ''}`)
+          }
+        }
+        return found
+      }),
+    )
+    expect(problems.flat().join('\n')).toBe('')
+  }, 180_000)
+})
+
+// before the scans: the owner's walk gives the waiter a new token
+describe('the focus ring', () => {
+  // the controls of each kind: tabs, fields, buttons, links, rows, toggles, segmented filters, cards, tickets
+  const screens: { path: string; role: Role | null; viewport?: typeof TABLET; ready: (p: Page) => Promise<unknown> }[] =
+    [
+      { path: '/login', role: null, ready: (p) => p.locator('input').first().waitFor() },
+      { path: '/app/admin/orders', role: 'admin', ready: (p) => firstCard(p).waitFor() },
+      { path: '/app/admin/settings', role: 'admin', ready: (p) => p.locator('.q-toggle, .q-item').first().waitFor() },
+      { path: '/app/waiter/create', role: 'waiter', ready: (p) => p.locator('[data-test="table-card"]').waitFor() },
+      {
+        path: '/app/kitchen/board',
+        role: 'kitchen',
+        viewport: TABLET,
+        ready: (p) => p.locator('.kitchen-ticket').first().waitFor(),
+      },
+    ]
+
+  it('shows at 3:1 on every control the keyboard reaches, in light, dark and on the amber accent', async () => {
+    const problems = await Promise.all(
+      [LOOKS[0], LOOKS[1], LOOKS[3]].map(async (look) => {
+        const found: string[] = []
+        for (const screen of screens) {
+          const page = await newPage({
+            storage: {
+              ...settingsStorage({ language: look.lang, theme: look.theme, primaryColor: look.accent }),
+              ...(screen.role ? sessions[screen.role] : {}),
+            },
+            colorScheme: look.theme,
+            viewport: screen.viewport ?? PHONE,
+          })
+          page.setDefaultTimeout(20_000)
+          await page.goto(screen.path)
+          await screen.ready(page)
+          await settled(page)
+          const seen = new Set<unknown>()
+          // every stop from the top of the page: the header, the screen's controls, the dock
+          for (let stop = 0; stop < 30; stop++) {
+            await page.keyboard.press('Tab')
+            const problem = await page.evaluate(focusRing)
+            if (problem && !seen.has(problem)) found.push(`${screen.path} (${look.look}): ${problem}`)
+            seen.add(problem)
+          }
+          await page.close()
+        }
+        return found
+      }),
+    )
+    expect(problems.flat().join('\n')).toBe('')
+  }, 120_000)
+})
+
+describe('accessibility scan: no serious or critical violation in light, dark, Arabic and on the amber accent; reflow at 320 px', () => {
+  // every appearance on the phone, the light one on the tablet, where layouts and sizes differ, and the
+  // narrowest window in both directions
   const every = (screens: Screen[], role: Role | null, userAgent?: string): Parameters<typeof walk>[] => [
     ...LOOKS.map((look): Parameters<typeof walk> => [screens, look, role, userAgent, PHONE]),
     [screens, LOOKS[0], role, userAgent, TABLET],
+    [screens, LOOKS[0], role, userAgent, NARROW],
+    [screens, LOOKS[2], role, userAgent, NARROW],
   ]
 
   it(
     'signed out: login, its sheets, welcome, not found, the iOS install sheet',
     () => scanAll([...every(signedOut, null), ...every(iosInstall, null, IPHONE)]),
-    120_000,
+    180_000,
   )
 
   it(
     'kitchen and waiter: orders, create order, table sheet, add item, waiter calls',
     () => scanAll([...every(kitchen, 'kitchen'), ...every(waiter, 'waiter')]),
-    120_000,
+    180_000,
   )
 
   // last: the token sheet gives a staff member a new token
   it(
     'owner: splash, orders, filters, details, tables, staff, statistics, settings and their sheets, help',
     () => scanAll([...every(owner, 'admin'), ...every(ownerSettings, 'admin')]),
-    180_000,
+    240_000,
   )
 })
 

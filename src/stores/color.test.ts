@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import {
+  DARK_SURFACE_LIGHTEST,
+  LIGHT_SURFACE_DARKEST,
   accentInk,
+  accentInkDark,
   applyPrimaryColor,
   contrastRatio,
   defaultPrimaryColor,
@@ -43,29 +47,45 @@ describe('the accent colour forms', () => {
     expect(readableTextColor(bg)).toBe(text)
   })
 
-  // amber, green and orange are too light for white text and for text on white
-  it.each([...primaryColorPresets, '#fde047', '#ffffff'])(
-    '%s reads as text on it and as text on light surfaces',
+  const tintOver = (surface: string, color: string) =>
+    '#' +
+    [1, 3, 5]
+      .map((i) => {
+        const [under, over] = [surface, color].map((c) => Number.parseInt(c.slice(i, i + 2), 16)) as [number, number]
+        return Math.round(under + (over - under) * 0.14)
+          .toString(16)
+          .padStart(2, '0')
+      })
+      .join('')
+  const appScss = readFileSync('src/css/app.scss', 'utf8')
+  const token = (block: RegExp, name: string) =>
+    new RegExp(`--${name}: (#[0-9a-f]{6});`).exec(block.exec(appScss)?.[1] ?? '')?.[1]
+  const light = { surfaces: ['#ffffff', LIGHT_SURFACE_DARKEST], ink: accentInk }
+  const dark = { surfaces: ['#0f172a', DARK_SURFACE_LIGHTEST], ink: accentInkDark }
+
+  it('works against the surfaces the stylesheet has: its darkest light one and its lightest dark one', () => {
+    expect(token(/:root \{([^}]*)\}/, 'app-muted-bg')).toBe(LIGHT_SURFACE_DARKEST)
+    expect(token(/body\.body--dark \{([^}]*--app-card-bg[^}]*)\}/, 'app-card-bg')).toBe(DARK_SURFACE_LIGHTEST)
+  })
+
+  // amber, green and orange are too light for white text and for text on white; slate too dark on the dark
+  // surfaces; the mid-tones are custom colours on which neither white nor near-black reaches 4.5:1
+  it.each([...primaryColorPresets, '#fde047', '#ffffff', '#000000', '#d0345e', '#ff4d4d', '#2f8f8f'])(
+    '%s reads on it, and as text and as a focus ring on every surface in both themes',
     (color) => {
       expect(contrastRatio(readableTextColor(color), color)).toBeGreaterThanOrEqual(4.5)
-      const ink = accentInk(color)
-      const tint =
-        '#' +
-        [1, 3, 5]
-          .map((i) =>
-            Math.round(255 + (Number.parseInt(color.slice(i, i + 2), 16) - 255) * 0.14)
-              .toString(16)
-              .padStart(2, '0'),
-          )
-          .join('')
-      expect(contrastRatio(ink, tint)).toBeGreaterThanOrEqual(4.5)
-      expect(contrastRatio(ink, '#ffffff')).toBeGreaterThanOrEqual(4.5)
+      for (const { surfaces, ink } of [light, dark]) {
+        for (const surface of surfaces) {
+          expect(contrastRatio(ink(color), surface)).toBeGreaterThanOrEqual(4.5)
+          expect(contrastRatio(ink(color), tintOver(surface, color))).toBeGreaterThanOrEqual(4.5)
+        }
+      }
     },
   )
 
   it('keeps an accent that already reads as it is', () => {
     expect(accentInk('#334155')).toBe('#334155')
-    expect(accentInk('#4f46e5')).toBe('#4f46e5')
+    expect(accentInkDark('#fde047')).toBe('#fde047')
   })
 
   it('sets the colour, its text colour and its tint together', () => {
@@ -75,5 +95,6 @@ describe('the accent colour forms', () => {
     expect(style.getPropertyValue('--q-primary-text').trim()).toBe('#111827')
     expect(style.getPropertyValue('--q-primary-soft').trim()).toBe('rgba(253, 224, 71, 0.14)')
     expect(style.getPropertyValue('--q-primary-ink').trim()).toBe(accentInk('#fde047'))
+    expect(style.getPropertyValue('--q-primary-ink-dark').trim()).toBe(accentInkDark('#fde047'))
   })
 })

@@ -61,11 +61,16 @@ export function contrastRatio(a: Color, b: Color): number {
 
 const LIGHT_TEXT = '#ffffff'
 const DARK_TEXT = '#111827'
+const BLACK = '#000000'
 
-/** White or near-black, whichever reads better on the background. */
+/**
+ * White or near-black, whichever reads better on the background; black where near-black falls under
+ * 4.5:1 (a mid-tone custom colour), as black always reaches it where white does not.
+ */
 export function readableTextColor(background: Color): Color {
   const bg = luminance(background)
-  return contrast(bg, luminance(LIGHT_TEXT)) >= contrast(bg, luminance(DARK_TEXT)) ? LIGHT_TEXT : DARK_TEXT
+  if (contrast(bg, luminance(LIGHT_TEXT)) >= contrast(bg, luminance(DARK_TEXT))) return LIGHT_TEXT
+  return contrast(bg, luminance(DARK_TEXT)) >= 4.5 ? DARK_TEXT : BLACK
 }
 
 const TINT_SHARE = 0.14
@@ -85,22 +90,40 @@ function mix(a: Color, b: Color, share: number): Color {
   return hex(x.map((c, i) => c + (y[i]! - c) * share))
 }
 
+// The surfaces of src/css/app.scss the accent text comes nearest to: the darkest light one (--app-muted-bg)
+// and the lightest dark one (the dark --app-card-bg), each under the accent's own tint. A test keeps them equal.
+export const LIGHT_SURFACE_DARKEST: Color = '#eef0f3'
+export const DARK_SURFACE_LIGHTEST: Color = '#1e293b'
+
 /**
- * The accent as text on light surfaces: the colour itself where it reads (4.5:1 on its own tint over
- * white, the lightest pairing the screens use), else darkened towards black, keeping its hue, until it does.
+ * The colour moved towards `towards` in steps, keeping its hue, until it reads at 4.5:1 on the surface and
+ * on the colour's tint over it.
+ */
+function readableOn(color: Color, surface: Color, towards: Color): Color {
+  const grounds = [surface, mix(surface, color, TINT_SHARE)].map(luminance)
+  for (let share = 0; share < 1; share += 0.02) {
+    const ink = luminance(mix(color, towards, share))
+    if (grounds.every((ground) => contrast(ink, ground) >= 4.5)) return mix(color, towards, share)
+  }
+  return towards
+}
+
+/**
+ * The accent as text on light surfaces: the colour itself where it reads (4.5:1 on its tint over the
+ * darkest light surface, the hardest pairing the screens use), else darkened towards black until it does.
  */
 export function accentInk(color: Color): Color {
-  const surface = luminance(mix('#ffffff', color, TINT_SHARE))
-  for (let share = 0; share < 1; share += 0.02) {
-    const ink = mix(color, '#000000', share)
-    if (contrast(luminance(ink), surface) >= 4.5) return ink
-  }
-  return '#000000'
+  return readableOn(color, LIGHT_SURFACE_DARKEST, BLACK)
+}
+
+/** The accent as text on the dark surfaces: itself where it reads on its tint there, else lightened towards white. */
+export function accentInkDark(color: Color): Color {
+  return readableOn(color, DARK_SURFACE_LIGHTEST, LIGHT_TEXT)
 }
 
 /**
  * Makes the colour the accent everywhere: `--q-primary`, `--q-primary-text` (on it), `--q-primary-soft`
- * (its tint) and `--q-primary-ink` (itself as text on light surfaces).
+ * (its tint), `--q-primary-ink` and `--q-primary-ink-dark` (itself as text on light and on dark surfaces).
  */
 export function applyPrimaryColor(color: Color): void {
   if (typeof document === 'undefined') return
@@ -109,6 +132,7 @@ export function applyPrimaryColor(color: Color): void {
     setCssVar('primary-text', readableTextColor(color), element)
     setCssVar('primary-soft', softTint(color), element)
     setCssVar('primary-ink', accentInk(color), element)
+    setCssVar('primary-ink-dark', accentInkDark(color), element)
   }
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color)
 }
