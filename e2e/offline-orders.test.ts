@@ -63,8 +63,10 @@ async function confirmOffline(table: string): Promise<Page> {
       }),
     },
   })
-  waiter.allowConsole(/Failed to load resource|ERR_INTERNET_DISCONNECTED|status of 409|WebSocket/)
+  waiter.allowConsole(/Failed to load resource|ERR_INTERNET_DISCONNECTED|status of 409|WebSocket|net::/)
   await waiter.goto('/app/waiter/add-item')
+  // the app is kept for a reload without network once its worker holds the page
+  await waiter.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 })
   await waiter
     .getByRole('button', { name: /Orange juice/ })
     .first()
@@ -119,6 +121,32 @@ describe('an order taken without network', () => {
     await refused.getByRole('button', { name: 'Apply again' }).click()
     await expect.poll(async () => (await ordersAtTable('32')).map((order) => order.status)).toEqual(['confirmed'])
     await waiter.locator('[data-test="outbox-status"]').waitFor({ state: 'detached' })
+  })
+})
+
+describe('an order taken without network, on the screens', () => {
+  it('is a waiting card through a reload without network, and the real card, created once with its key, once sent', async () => {
+    const waiter = await confirmOffline('34')
+    const queued = waiter.locator('.order-card[data-order-id^="queued:"]')
+    await queued.locator('[data-test="outbox-waiting-chip"]').waitFor()
+    expect(await queued.getByText('Table 34').count()).toBe(1)
+    await waiter.reload()
+    await queued.locator('[data-test="outbox-waiting-chip"]').waitFor()
+
+    const keys: string[] = []
+    waiter.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === `/api/orders/restaurants/${casa}`)
+        keys.push(request.headers()['idempotency-key'] ?? '')
+    })
+    await waiter.context().setOffline(false)
+    await queued.waitFor({ state: 'detached' })
+    const atTable = waiter.locator('.order-card').filter({ hasText: 'Table 34' })
+    await expect.poll(() => atTable.count()).toBe(1)
+    expect(await atTable.getAttribute('data-order-id')).not.toMatch(/^queued:/)
+    await expect.poll(async () => (await ordersAtTable('34')).map((order) => order.status)).toEqual(['confirmed'])
+    expect(await creates()).toBe(1)
+    expect(keys).toHaveLength(1)
+    expect(keys[0]).toMatch(/^\S+$/)
   })
 })
 

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { watchEffect } from 'vue'
 import { ApiError } from '@/services/api'
 import { OrderChangedError } from '@/services/errors'
 import { forgetVersions, rememberVersion } from '@/services/order-versions'
@@ -8,6 +9,7 @@ import { anOrder, answering, CASA } from '@/test/orders'
 import type { UserProfile } from '@domain/records'
 import { useAuthStore } from './auth.store'
 import { useOutboxStore } from './outbox.store'
+import { useOrdersStore } from './order.store'
 
 let api: ReturnType<typeof answering>
 
@@ -111,5 +113,33 @@ describe('the outbox', () => {
     await outbox.discard(outbox.refused[0]!.seq)
     await settle()
     expect(outbox.entries).toEqual([])
+  })
+
+  it('draws a new order as a waiting order of its own, which the sent order replaces in the same turn', async () => {
+    const outbox = useOutboxStore()
+    const orders = useOrdersStore()
+    orders.restaurantId = 'casa'
+    await outbox.queue({ kind: 'newOrder', restaurantId: 'casa', body, idempotencyKey: 'k1', confirm: true }, 'Table 4')
+    const create = await pending('POST', '/orders/restaurants/casa')
+    expect(outbox.waitingOrders).toEqual([
+      expect.objectContaining({ status: 'confirmed', tableNumber: '4', restaurant: 'casa' }),
+    ])
+    const queuedId = outbox.waitingOrders[0]!._id
+    expect(outbox.isWaiting(queuedId)).toBe(true)
+
+    // whenever the orders store holds the created order, the waiting one is gone: never both
+    const both: boolean[] = []
+    const seen = () => both.push(orders.orderDetails.has('n1') && outbox.waitingOrders.length > 0)
+    const stop = watchEffect(seen, { flush: 'sync' })
+    create.respond({ data: anOrder({ _id: 'n1', restaurant: 'casa' }) }, { ETag: '"v1"' })
+    const confirm = await pending('PATCH', '/orders/n1/status')
+    expect(outbox.waitingOrders).toEqual([])
+    // the confirmation still waits, now on the real order
+    expect(outbox.isWaiting('n1')).toBe(true)
+    confirm.resolve({ data: anOrder({ _id: 'n1', status: 'confirmed', restaurant: 'casa' }) })
+    await drain(outbox)
+    stop()
+    expect(both).not.toContain(true)
+    expect(outbox.isWaiting(queuedId)).toBe(false)
   })
 })

@@ -14,6 +14,8 @@ import {
   type OutboxEntry,
 } from '@/services/outbox-db'
 import { refusalOf, sendChange } from '@/services/outbox-send'
+import { isQueuedId, queuedOrderOf } from '@/services/queued-orders'
+import type { Order } from '@domain/records'
 import { useAuthStore } from './auth.store'
 import { useOrdersStore } from './order.store'
 
@@ -43,10 +45,25 @@ export const useOutboxStore = defineStore('deviceOutbox', () => {
   })
   const waiting = computed(() => entries.value.filter((entry) => !entry.refusal))
   const refused = computed(() => entries.value.filter((entry) => entry.refusal))
+  /** The new orders that wait, drawn as orders of their own until sent; newest first, as the lists go. */
+  const waitingOrders = computed<Order[]>(() =>
+    waiting.value
+      .map(queuedOrderOf)
+      .filter((order): order is Order => order !== null)
+      .reverse(),
+  )
 
-  /** Whether a change of the order waits on the device. */
+  /** Whether a change of the order waits on the device (a new order waits whole). */
   function isWaiting(orderId: string): boolean {
+    if (isQueuedId(orderId)) return waitingOrders.value.some((order) => order._id === orderId)
     return waiting.value.some((entry) => 'orderId' in entry.change && entry.change.orderId === orderId)
+  }
+
+  /** What is left of an entry once a step went: shown in the same turn as the order it made, so never twice. */
+  function stepDone(seq: number, next: OutboxChange | undefined): void {
+    entries.value = next
+      ? entries.value.map((entry) => (entry.seq === seq ? { ...entry, change: next } : entry))
+      : entries.value.filter((entry) => entry.seq !== seq)
   }
 
   async function load(): Promise<void> {
@@ -104,6 +121,8 @@ export const useOutboxStore = defineStore('deviceOutbox', () => {
       try {
         for (;;) {
           const { order, next } = await sendChange(change)
+          // the waiting order goes before the sent one comes, never both at once
+          stepDone(entry.seq, next)
           orders.reconcileOrder(order, change.kind === 'newOrder' ? 'created' : 'updated')
           if (!next) break
           change = next
@@ -135,5 +154,18 @@ export const useOutboxStore = defineStore('deviceOutbox', () => {
     await load()
   }
 
-  return { entries, waiting, refused, sending, scope, isWaiting, load, queue, flush, applyAgain, discard }
+  return {
+    entries,
+    waiting,
+    refused,
+    waitingOrders,
+    sending,
+    scope,
+    isWaiting,
+    load,
+    queue,
+    flush,
+    applyAgain,
+    discard,
+  }
 })

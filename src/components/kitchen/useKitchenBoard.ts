@@ -12,7 +12,8 @@ import { useLiveEvent, useOrderChanges } from '@/components/useLiveEvent'
 import { playSound } from '@/services/sounds'
 import { keepCopy, readCopy } from '@/services/last-good-copy'
 import { useBackOnline, useCopyScope } from '@/components/offline/useKeptCopy'
-import { BOARD_PAGE_SIZE, createKitchenBoard, type KeptBoard } from './kitchen-board'
+import { useOutboxStore } from '@/stores/outbox.store'
+import { BOARD_PAGE_SIZE, createKitchenBoard, type KeptBoard, type Ticket } from './kitchen-board'
 import { announceNewOrders, boardShown, createRepeatAlert } from './new-order-alert'
 import { useBoardClock } from './board-clock'
 import { useWakeLock } from './useWakeLock'
@@ -72,7 +73,19 @@ export function useKitchenBoard() {
   useBackOnline(() => {
     if (board.keptAt.value || board.error.value) void board.reload()
   })
-  const stations = useBoardStations(board)
+  // confirmed orders taken on this device without network stand on the board as waiting tickets until sent
+  const outbox = useOutboxStore()
+  const withQueued = computed<Ticket[]>(() => {
+    const queued = outbox.waitingOrders.filter(
+      (order) => order.status === 'confirmed' && order.restaurant === auth.restaurant?._id,
+    )
+    if (queued.length === 0) return board.tickets.value
+    return [
+      ...board.tickets.value,
+      ...queued.map((order) => ({ order, status: 'confirmed' as const, isNew: false, saving: false })),
+    ]
+  })
+  const stations = useBoardStations({ tickets: withQueued, counts: board.counts })
 
   const leave = boardShown()
   // each change lands in place; the lists are read again only to catch up on what could not be followed

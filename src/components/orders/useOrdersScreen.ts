@@ -4,6 +4,7 @@ import { computed, type Ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { ORDER_STATUSES, type AppRole, type Order, type StatusFilter } from '@domain/records'
 import { useOrdersStore } from '@/stores/order.store'
+import { useOutboxStore } from '@/stores/outbox.store'
 import { useKitchenCounts } from '@/components/kitchen/useKitchenCounts'
 import {
   activeKitchenCount,
@@ -30,7 +31,12 @@ export function useOrdersScreen({ role, kitchenStatus, paused }: OrdersScreenInp
 
   // Cards get the same object for an order that looks the same after a refresh, so only changed cards redraw.
   const keepUnchanged = createCardRecordCache()
-  const listed = computed<Order[]>(() => keepUnchanged(store.orders))
+  // orders taken without network come first, as the newest, until the backend has them and lists them itself
+  const outbox = useOutboxStore()
+  const queued = computed(() => outbox.waitingOrders.filter((order) => store.matchesActiveFilter(order)))
+  const listed = computed<Order[]>(() =>
+    keepUnchanged(queued.value.length > 0 ? [...queued.value, ...store.orders] : store.orders),
+  )
   const visibleOrders = computed(() =>
     isKitchen.value && kitchenStatus.value !== 'all'
       ? listed.value.filter((o) => o.status === kitchenStatus.value)
