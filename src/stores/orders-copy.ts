@@ -18,6 +18,9 @@ interface KeptList {
 /** The first orders of a list are what a screen shows first; the rest are read again once back. */
 export const KEPT_ORDERS = 200
 
+/** The copy of one order, kept each time its details show it. */
+export const orderCopyName = (orderId: string) => `order:${orderId}`
+
 const copyName = (filter: ListFilter) => `orders:${filter.status}:${filter.type}`
 const bound = (text: string, open: number) => (text && !Number.isNaN(Date.parse(text)) ? Date.parse(text) : open)
 

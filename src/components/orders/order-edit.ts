@@ -1,5 +1,7 @@
 // How an existing order becomes the device's draft, and the check made before an edit is sent.
 import { ApiError } from '@/services/api'
+import { readCopy } from '@/services/last-good-copy'
+import { orderCopyName } from '@/stores/orders-copy'
 import { readOrder } from '@/services/order.service'
 import type { Order } from '@domain/records'
 import { orderVersion } from '@/services/order-versions'
@@ -33,6 +35,29 @@ export type EditCheck = { kind: 'editable'; order: Order } | { kind: 'moved'; or
 export async function checkStillDraft(orderId: string): Promise<EditCheck> {
   const order = await readOrder(orderId)
   return order.status === 'draft' ? { kind: 'editable', order } : { kind: 'moved', order }
+}
+
+/** No answer came because there is no way to the backend (not a time-out: that one may have arrived). */
+export const unreachable = (failure: unknown): boolean =>
+  failure instanceof ApiError && failure.facts.transport === 'unreachable'
+
+/**
+ * `checkStillDraft` without network: the order as this device last held it (`held`, else its kept copy), so a
+ * change can wait in the outbox on the version it was made on. The read's failure stands when nothing is held.
+ */
+export async function checkStillDraftOffline(
+  orderId: string,
+  held: Order | undefined,
+  scope: string,
+): Promise<EditCheck> {
+  try {
+    return await checkStillDraft(orderId)
+  } catch (failure) {
+    if (!unreachable(failure)) throw failure
+    const order = held ?? (await readCopy<Order>(scope, orderCopyName(orderId)))?.data
+    if (!order || order._id !== orderId) throw failure
+    return order.status === 'draft' ? { kind: 'editable', order } : { kind: 'moved', order }
+  }
 }
 
 /**

@@ -1,9 +1,14 @@
+import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { installFakeApi, settle } from '@/test/pending-api'
 import { anOrder, answering, CASA, draftLine, orderLine } from '@/test/orders'
 import { useAuthStore } from '@/stores/auth.store'
 import { DRAFT_KEY, useDraftOrderStore } from '@/stores/draft-order.store'
+import { useOutboxStore } from '@/stores/outbox.store'
+import { useOrdersStore } from '@/stores/order.store'
+import { ApiError } from '@/services/api'
+import type { UserProfile } from '@domain/records'
 import { useAddToOrder } from './useAddToOrder'
 
 const MENU = '/public/restaurants/casa/menu'
@@ -109,5 +114,35 @@ describe('adding to an order being edited', () => {
     expect(await adding).toMatchObject({ kind: 'moved' })
     expect(api.pending('PATCH', /./)).toHaveLength(0)
     expect(names()).toEqual(['Harira×1'])
+  })
+
+  it('without network keeps the new content in the outbox on the version the edit began from', async () => {
+    const unreachable = () =>
+      new ApiError('The server could not be reached', undefined, undefined, { transport: 'unreachable' })
+    const auth = useAuthStore()
+    auth.token = 'token'
+    auth.user = { _id: 'u1' } as UserProfile
+    await storeDraft({
+      editingOrderId: 'o1',
+      editingVersion: '"v3"',
+      restaurantId: 'casa',
+      items: [draftLine('Harira', 25)],
+    })
+    // the order as the device last held it stands in for the read that cannot be made
+    useOrdersStore().reconcileOrder(anOrder({ _id: 'o1', status: 'draft' }))
+    const screen = useAddToOrder('o1')
+    const adding = screen.add(TEA)
+    await settle()
+    api.fail('GET', '/orders/o1', unreachable())
+    await settle()
+    api.fail('PATCH', '/orders/o1', unreachable())
+    expect(await adding).toEqual({ kind: 'queued' })
+    const [entry] = useOutboxStore().waiting
+    expect(entry?.change).toMatchObject({ kind: 'edit', orderId: 'o1', version: '"v3"' })
+    expect((entry?.change as { changes: { items: { name: string }[] } }).changes.items.map((l) => l.name)).toEqual([
+      'Harira',
+      'Tea',
+    ])
+    expect(useDraftOrderStore().items).toEqual([])
   })
 })

@@ -7,7 +7,11 @@ import { useOrdersStore } from '@/stores/order.store'
 import { useDraftOrderStore, withLine } from '@/stores/draft-order.store'
 import type { DraftLine } from '@domain/pricing'
 import { buildOrderPayload, restaurantCurrency } from './order-payload'
-import { checkStillDraft, refusedInput } from './order-edit'
+import { checkStillDraftOffline, refusedInput, unreachable } from './order-edit'
+import { i18n } from '@/i18n'
+import { orderVersion } from '@/services/order-versions'
+import { useOutboxStore } from '@/stores/outbox.store'
+import { useCopyScope } from '@/components/offline/useKeptCopy'
 import { useRestaurantMenu } from './useRestaurantMenu'
 
 export type AddOutcome =
@@ -22,6 +26,8 @@ export type AddOutcome =
   /** The backend refused the content (a 400): the screen says so in its own words. */
   | { kind: 'refused' }
   | { kind: 'skipped' }
+  /** The backend could not be reached: the order's new content waits on the device, on the version it was made on. */
+  | { kind: 'queued' }
 
 /** Thrown when the item asked for is not on the restaurant's menu. */
 export class UnknownItemError extends Error {
@@ -42,6 +48,7 @@ export function useAddToOrder(orderId: MaybeRefOrGetter<string>) {
   const ordersStore = useOrdersStore()
   const draft = useDraftOrderStore()
   const restaurantMenu = useRestaurantMenu(() => auth.restaurant?.slug)
+  const copyScope = useCopyScope()
 
   const loading = ref(true)
   const failure = ref<unknown>(null)
@@ -111,7 +118,7 @@ export function useAddToOrder(orderId: MaybeRefOrGetter<string>) {
         return { kind: 'added' }
       }
       if (draft.editingOrderId !== id) return { kind: 'not-editor' }
-      const current = await checkStillDraft(id)
+      const current = await checkStillDraftOffline(id, ordersStore.detailsOf(id), copyScope.value)
       if (current.kind === 'moved') return current
       const body = buildOrderPayload(
         auth.restaurant?._id ?? '',
@@ -119,10 +126,17 @@ export function useAddToOrder(orderId: MaybeRefOrGetter<string>) {
         { tableNumber: draft.tableNumber, note: draft.note, items: withLine(draft.items, line) },
         { omitEmptyTable: true, kept: current.order },
       )
+      const version = draft.editingVersion || orderVersion(id)
       let order: Order
       try {
-        order = await patchOrder(id, body, draft.editingVersion || undefined)
+        order = await patchOrder(id, body, version)
       } catch (refusal) {
+        if (unreachable(refusal) && typeof indexedDB !== 'undefined') {
+          const label = i18n.global.t('common.orderNumber', { number: current.order.orderNumber || '-' })
+          await useOutboxStore().queue({ kind: 'edit', orderId: id, changes: body, version }, label)
+          await draft.clear()
+          return { kind: 'queued' }
+        }
         if (!(refusal instanceof OrderChangedError)) throw refusal
         await draft.add(line)
         return { kind: 'changed' }

@@ -77,7 +77,9 @@ export function useCreateOrderSend(submit: ReturnType<typeof useOrderSubmit>, sc
         return
       case 'queued':
         notify('info', t('outbox.queued'))
-        await router.replace(auth.homeRoute)
+        // an edit that waits ends on its order, marked waiting there
+        if (screen.routeOrderId.value) await router.replace(orderDetailsPath(auth.appRole, screen.routeOrderId.value))
+        else await router.replace(auth.homeRoute)
         return
       case 'created':
         notify('positive', target === 'draft' ? t('createOrder.success') : t('createOrder.confirmSuccess'))

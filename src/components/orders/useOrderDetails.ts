@@ -8,6 +8,7 @@ import { ORDER_EVENTS } from '@domain/live-events'
 import type { Order, OrderStatus } from '@domain/records'
 import { notReached, NothingKeptError, OrderChangedError } from '@/services/errors'
 import { keepCopy, readCopy } from '@/services/last-good-copy'
+import { orderCopyName as copyName } from '@/stores/orders-copy'
 import { useBackOnline, useCopyScope } from '@/components/offline/useKeptCopy'
 import { orderVersion } from '@/services/order-versions'
 import { useAuthStore } from '@/stores/auth.store'
@@ -93,8 +94,6 @@ export function useOrderDetails(orderId: MaybeRefOrGetter<string>) {
     order.value = next
     if (!keptAt.value) keepCopy(copyScope.value, copyName(next._id), next)
   }
-
-  const copyName = (id: string) => `order:${id}`
 
   /** The order as this device last knew it: its own copy, or the line of the list drawn from the list's. */
   async function kept(id: string): Promise<{ order: Order; savedAt: string } | null> {

@@ -1,23 +1,20 @@
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { createOrder, patchOrder, readOrder, setOrderStatus } from '@/services/order.service'
-import type { Order } from '@domain/records'
+import type { Order, OrderPayload } from '@domain/records'
 import { OrderChangedError } from '@/services/errors'
 import { orderVersion } from '@/services/order-versions'
 import { i18n } from '@/i18n'
-import { ApiError } from '@/services/api'
 import { useAuthStore } from '@/stores/auth.store'
 import { useOutboxStore } from '@/stores/outbox.store'
 import { useOrdersStore } from '@/stores/order.store'
 import { useDraftOrderStore } from '@/stores/draft-order.store'
 import { buildOrderPayload, restaurantCurrency, shippingOf, type KeptOrderFields } from './order-payload'
-import { checkStillDraft, fillDraftFromOrder, refusedInput } from './order-edit'
+import { checkStillDraftOffline, fillDraftFromOrder, refusedInput, unreachable } from './order-edit'
+import { useCopyScope } from '@/components/offline/useKeptCopy'
 import { useRestaurantMenu } from './useRestaurantMenu'
 import { orderTotal } from '@domain/pricing'
 
 export type SendTarget = 'draft' | 'confirmed'
-
-/** No answer came because there is no way to the backend (not a time-out: that one may have arrived). */
-const unreachable = (failure: unknown) => failure instanceof ApiError && failure.facts.transport === 'unreachable'
 
 export type SendOutcome =
   | { kind: 'created'; order: Order; target: SendTarget }
@@ -42,6 +39,7 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
   const ordersStore = useOrdersStore()
   const draft = useDraftOrderStore()
   const restaurantMenu = useRestaurantMenu(() => auth.restaurant?.slug)
+  const copyScope = useCopyScope()
 
   // Set once a new order exists on the backend: from then on this draft is that order's edit, so sending
   // again updates it instead of creating a second order for the same table.
@@ -140,7 +138,7 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
     const id = orderId.value
     // the draft on the device is another edit's (or none): it must never become this order's content
     if (draft.editingOrderId !== id) return { kind: 'failed', failure: null }
-    const current = await checkStillDraft(id)
+    const current = await checkStillDraftOffline(id, ordersStore.detailsOf(id), copyScope.value)
     follow(current.order)
     if (current.kind === 'moved') {
       movedOn.value = current.order
@@ -152,10 +150,13 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
       { tableNumber: tableValue, note: draft.note, items: draft.items },
       { kept: current.order },
     )
+    const version = draft.editingVersion || orderVersion(id)
     let kept: Order
     try {
-      kept = await patchOrder(id, body, draft.editingVersion || undefined)
+      kept = await patchOrder(id, body, version)
     } catch (failure) {
+      if (unreachable(failure) && typeof indexedDB !== 'undefined')
+        return queueEdit(id, body, version, target, current.order)
       if (!(failure instanceof OrderChangedError)) throw failure
       return changedElsewhere(failure.current ?? (await readOrder(id)))
     }
@@ -164,6 +165,23 @@ export function useOrderSubmit(routeOrderId: MaybeRefOrGetter<string>) {
     ordersStore.reconcileOrder(kept, createdOrderId.value ? 'created' : 'updated')
     await draft.clear()
     return { kind: 'edited', order: kept, target }
+  }
+
+  /** The edit waits on the device on the version it was made on; a confirmation follows it there, in order. */
+  async function queueEdit(
+    id: string,
+    changes: OrderPayload,
+    version: string | undefined,
+    target: SendTarget,
+    order: Order,
+  ): Promise<SendOutcome> {
+    const outbox = useOutboxStore()
+    const label = i18n.global.t('common.orderNumber', { number: order.orderNumber || '-' })
+    await outbox.queue({ kind: 'edit', orderId: id, changes, version }, label)
+    // the edit before it stands on the version; the confirmation goes right after it
+    if (target === 'confirmed') await outbox.queue({ kind: 'status', orderId: id, status: 'confirmed' }, label)
+    await draft.clear()
+    return { kind: 'queued', target }
   }
 
   function changedElsewhere(current: Order): SendOutcome {
