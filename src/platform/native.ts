@@ -4,6 +4,8 @@ import { PushNotifications } from '@capacitor/push-notifications'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { App } from '@capacitor/app'
 import { Clipboard } from '@capacitor/clipboard'
+import { Network } from '@capacitor/network'
+import { createNativeNetwork } from './native-network'
 import type { PermissionState, Platform, Unsubscribe } from './types'
 import { createKeyedQueue } from './serial-queue'
 import { consoleLog } from './console-log'
@@ -76,6 +78,7 @@ export function createNativePlatform(): Platform {
     writeClipboard: async (text) => {
       await Clipboard.write({ string: text })
     },
+    ...createNativeNetwork(Network, web),
     log: consoleLog,
   }
 }
