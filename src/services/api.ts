@@ -186,6 +186,8 @@ export async function apiExchange<T = unknown>(
   body?: JsonBody,
   query?: Query,
   headers?: RequestHeaders,
+  /** Ends the request early (a background read given up); it fails as a time-out does. */
+  signal?: AbortSignal,
 ): Promise<Exchange<T>> {
   // an id of `.` or `..` cannot be addressed: sent, it would reach another endpoint
   if (dotSegment.test(path)) throw new ApiError('Invalid identifier', 'INVALID_ID')
@@ -199,6 +201,7 @@ export async function apiExchange<T = unknown>(
       body,
       query: withoutEmpty(query),
       ...(headers ? { headers } : {}),
+      ...(signal ? { signal } : {}),
       onResponse({ response }) {
         answerHeaders = response.headers
       },

@@ -8,6 +8,8 @@ export interface FakeCall {
   body: unknown
   /** The request's own headers (If-Match, Idempotency-Key). */
   headers: Record<string, string>
+  /** The request's abort signal, when it was given one. */
+  signal?: AbortSignal
   resolve(answer: unknown): void
   /** Answers with these answer headers too (an ETag). */
   respond(answer: unknown, headers: Record<string, string>): void
@@ -22,6 +24,7 @@ export function installFakeApi() {
     query?: Record<string, unknown>
     body?: unknown
     headers?: Record<string, string>
+    signal?: AbortSignal
     onResponse?: (context: { response: Response }) => void
   }
   const client = ((path: string, options: Options = {}) =>
@@ -32,6 +35,7 @@ export function installFakeApi() {
         query: options.query,
         body: options.body,
         headers: options.headers ?? {},
+        ...(options.signal ? { signal: options.signal } : {}),
         resolve,
         respond(answer, headers) {
           options.onResponse?.({ response: new Response(null, { headers }) })
