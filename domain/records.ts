@@ -124,6 +124,12 @@ export interface OrderLine {
   supplements: { name: string; price: number; quantity: number }[]
   note?: string
   option?: { title: string; price: number }
+  /** The local backend's: the line's own id, kept through edits; its marks below go with it. */
+  lineId?: string
+  /** The local backend's: when the line came in a round added to an order already sent. */
+  addedAt?: string
+  /** The local backend's: when the kitchen marked the line done. */
+  doneAt?: string
 }
 
 export interface Order {

@@ -19,6 +19,7 @@ import { mediaRoutes } from './routes/media'
 import { authRoutes } from './routes/auth'
 import { restaurantRoutes } from './routes/restaurants'
 import { orderRoutes } from './routes/orders'
+import { orderLineRoutes } from './routes/order-lines'
 import { orderHistoryRoutes } from './routes/order-history'
 import { publicRoutes } from './routes/public'
 import { deviceRoutes } from './routes/devices'
@@ -272,6 +273,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
       await authRoutes(api, ctx)
       await restaurantRoutes(api, ctx)
       await orderRoutes(api, ctx)
+      await orderLineRoutes(api, ctx)
       await orderHistoryRoutes(api, ctx)
       await publicRoutes(api, ctx)
       await deviceRoutes(api, ctx)

@@ -5,7 +5,8 @@ import type { OrderLine, OrderRow } from './records'
 import type { Repositories } from './repositories'
 import type { OrderHistoryRow } from './repositories/order-history'
 
-export type HistoryChange = 'created' | 'status' | 'items' | 'ownerNote' | 'tableNumber' | 'type'
+export type HistoryChange =
+  'created' | 'status' | 'items' | 'ownerNote' | 'tableNumber' | 'type' | 'added' | 'lineDone' | 'lineReopened'
 
 export interface Actor {
   kind: OrderHistoryRow['actor_kind']
@@ -70,6 +71,19 @@ export function historyOf(repos: Repositories) {
       for (const change of ['type', 'tableNumber', 'items', 'ownerNote', 'status'] as const) {
         if (was[change] !== now[change]) add(before.id, actor, change, was[change], now[change])
       }
+    },
+    /** A round of lines added to a sent order: the new lines, then what else changed with it. */
+    round(before: OrderRow, after: OrderRow, added: readonly OrderLine[], actor: Actor) {
+      add(before.id, actor, 'added', null, linesText(added))
+      const [was, now] = [followed(before), followed(after)]
+      for (const change of ['ownerNote', 'status'] as const) {
+        if (was[change] !== now[change]) add(before.id, actor, change, was[change], now[change])
+      }
+    },
+    /** A line marked done or taken back; a status it moved the order to follows. */
+    lineMarked(before: OrderRow, after: OrderRow, line: OrderLine, done: boolean, actor: Actor) {
+      add(before.id, actor, done ? 'lineDone' : 'lineReopened', null, linesText([line]))
+      if (before.status !== after.status) add(before.id, actor, 'status', before.status, after.status)
     },
     entries: (orderId: string): HistoryEntry[] =>
       repos.orderHistory.ofOrder(orderId).map((row) => ({

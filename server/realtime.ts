@@ -35,7 +35,8 @@ export interface WaiterCallEvent {
 /** Announces changes on the live-event connection and to the restaurant's registered devices. */
 export interface Notifier {
   orderCreated(order: OrderRecord): void
-  orderUpdated(order: OrderRecord, statusChanged: boolean, previous: OrderBefore): void
+  /** `quiet`: the devices hear of it live, with no push (a line marked done, say). */
+  orderUpdated(order: OrderRecord, statusChanged: boolean, previous: OrderBefore, quiet?: boolean): void
   waiterCalled(call: WaiterCallEvent): void
   /** A call was handled on some device (`handled`), or taken back. */
   waiterCallHandled(call: { _id: string; restaurantId: string; handled: boolean }): void
@@ -97,12 +98,13 @@ export function attachRealtime(
         ...(order.tableNumber ? { tableNumber: order.tableNumber } : {}),
       })
     },
-    orderUpdated(order, statusChanged, previous) {
+    orderUpdated(order, statusChanged, previous, quiet = false) {
       emit(order.restaurant, ORDER_UPDATED, {
         orderId: order._id,
         order,
         previous: { status: previous.status, type: previous.type },
       })
+      if (quiet) return
       pushFor(
         order.restaurant,
         `Order #${order.orderNumber} ${statusChanged ? order.status : 'updated'}`,

@@ -88,6 +88,10 @@ export const orderLine = Type.Object(
     supplements: Type.Optional(Type.Array(supplementLine, { maxItems: 100 })),
     note: Type.Optional(noteText(1000)),
     option: Type.Optional(Type.Object({ title: lineText(300), price: amount }, { additionalProperties: false })),
+    // a line read from an order and sent back names itself; its marks are the server's and are not taken
+    lineId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+    addedAt: Type.Optional(Type.String({ maxLength: 64 })),
+    doneAt: Type.Optional(Type.String({ maxLength: 64 })),
   },
   { additionalProperties: false },
 )

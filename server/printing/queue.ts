@@ -1,5 +1,5 @@
 import { newId } from '../db'
-import { orderRecord, type OrderRecord } from '../records'
+import { orderRecord, type OrderLine, type OrderRecord } from '../records'
 import type { Repositories } from '../repositories'
 import type { PrinterRow, PrintJobRow } from '../repositories/printers'
 import { PrinterError, sendToPrinter } from './send'
@@ -24,6 +24,8 @@ export const DEFAULT_PRINT_TIMINGS: PrintTimings = {
   giveUpAfterMs: 15 * 60_000,
 }
 
+const ROUND_KEY = /^round:[^@]*@(.+)$/
+
 export type SendTicket = (printer: PrinterRow, bytes: Uint8Array, timeoutMs: number) => Promise<void>
 
 export interface PrintQueueOptions {
@@ -39,6 +41,8 @@ export interface PrintQueue {
   orderConfirmed(order: OrderRecord): void
   /** Queues a fresh ticket of the order for every printer; the new jobs' ids. */
   reprint(order: OrderRecord): string[]
+  /** Queues a ticket of a round's new lines alone, once per round and printer. */
+  roundAdded(order: OrderRecord, added: readonly OrderLine[]): void
   /** Picks up queued jobs, as after a restart. */
   start(): void
   stop(): Promise<void>
@@ -151,11 +155,15 @@ export function createPrintQueue(repos: Repositories, options: PrintQueueOptions
     // a backup prints what the printer it stands in for would have
     const original = job.backup_of ? repos.printers.job(job.backup_of) : undefined
     const forStations = (original && repos.printers.byId(original.printer_id)) || printer
-    const order = orderRecord(row)
+    const stored = orderRecord(row)
+    // a round's ticket holds the lines of that round alone
+    const round = ROUND_KEY.exec(job.dedupe_key)?.[1]
+    const order = round ? { ...stored, items: stored.items.filter((line) => line.addedAt === round) } : stored
     const bytes = encodeTicket(
       ticketLines(orderForPrinter(repos, order, forStations) ?? order, {
         jobId: job.id,
         reprint: job.dedupe_key.startsWith('reprint:'),
+        added: round,
       }),
       printer.width,
     )
@@ -200,6 +208,12 @@ export function createPrintQueue(repos: Repositories, options: PrintQueueOptions
   return {
     orderConfirmed: (order) => void enqueue(order, (printerId) => `confirmed:${order._id}:${printerId}`),
     reprint: (order) => enqueue(order, () => `reprint:${newId()}`),
+    roundAdded(order, added) {
+      const at = added[0]?.addedAt
+      // a station's printer hears of a round only when it holds lines of its stations
+      const lines = order.items.filter((line) => line.addedAt === at)
+      if (at) void enqueue({ ...order, items: lines }, (printerId) => `round:${order._id}:${printerId}@${at}`)
+    },
     start() {
       stopped = false
       kick()

@@ -8,6 +8,8 @@ export type PaperWidth = 58 | 80
 export interface TicketOptions {
   jobId: string
   reprint?: boolean
+  /** The time of the round whose lines alone the ticket holds. */
+  added?: string
   /** The restaurant's time zone; the backend's own when absent. */
   timeZone?: string
 }
@@ -28,8 +30,14 @@ export function ticketLines(order: OrderRecord, options: TicketOptions): TicketL
     minute: '2-digit',
     hour12: false,
     ...(options.timeZone ? { timeZone: options.timeZone } : {}),
-  }).format(new Date(order.createdAt))
-  const lines = kitchenTicketLines(order, options.reprint ? `${time}  (reprint)` : time, LABELS)
+  })
+  const created = time.format(new Date(order.createdAt))
+  const when = options.added
+    ? `${created}  (added ${time.format(new Date(options.added))})`
+    : options.reprint
+      ? `${created}  (reprint)`
+      : created
+  const lines = kitchenTicketLines(order, when, LABELS)
   const blank: TicketLine = { text: '', size: 'normal' }
   const noteAt = order.ownerNote?.trim() ? lines.length - 1 : lines.length
   const note = noteAt < lines.length ? [blank, ...lines.slice(noteAt)] : []

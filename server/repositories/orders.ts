@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3'
 import { newId, nowIso, type Db } from '../db'
+import { newLines } from '../order-lines'
 import type { OrderLine, OrderRow, OrderStatus, OrderType } from '../records'
 
 export interface OrderFilter {
@@ -39,6 +40,7 @@ export type OrderChanges = Partial<
     | 'total'
     | 'currency'
     | 'owner_note'
+    | 'status'
   >
 >
 
@@ -134,7 +136,8 @@ export function ordersRepository(db: Db) {
       fields.type,
       fields.tableNumber,
       fields.ownerNote,
-      JSON.stringify(fields.items),
+      // every line gets its own id, whichever way the order came in
+      JSON.stringify(newLines(fields.items)),
       fields.subtotal,
       fields.shippingCost,
       fields.freeShippingApplied ? 1 : 0,

@@ -24,6 +24,7 @@ import { checkMenuLines } from '../menu-lines'
 import { addedItemIds, checkNotSoldOut } from '../sold-out'
 import { tableNumberOf } from '../table-number'
 import { actorOf, historyOf } from '../order-history'
+import { changedKeptFields, editedLines, roundLines } from '../order-lines'
 
 const WAITER_CALL_WINDOW_MS = 2 * 3600 * 1000
 const MAX_LIMIT = 100
@@ -51,6 +52,19 @@ const rangeQuery = Type.Object(
   { from: Type.Optional(isoTime), to: Type.Optional(isoTime) },
   { additionalProperties: false },
 )
+
+// what a round sends beside its lines: its amounts, and what the order holds already (checked apart)
+const ROUND_FIELDS = new Set([
+  'items',
+  'subtotal',
+  'total',
+  'type',
+  'shippingCost',
+  'freeShippingApplied',
+  'currency',
+  'tableNumber',
+  'restaurant',
+])
 
 const statusBody = Type.Object({ status: oneOf(ORDER_STATUSES) }, { additionalProperties: false })
 
@@ -230,22 +244,47 @@ export async function orderRoutes(server: FastifyInstance, ctx: Context) {
       const who = request.principal
       const body = request.body
       let before: OrderRow | undefined
+      let round = null as ReturnType<typeof roundLines>
       const stale = db.transaction(() => {
         const { row, restaurant } = loadOrder(who, request.params.orderId)
         before = row
         if (!ifMatchHolds(request, row.updated_at)) return row
-        checkContentChange(who, row.status, Object.keys(body))
+        const stored = orderRecord(row)
+        // past the draft, lines may only follow the sent ones, as a round; what else was ordered stays
+        const isRound = row.status !== 'draft' && body.items !== undefined
+        checkContentChange(
+          who,
+          row.status,
+          isRound
+            ? [...Object.keys(body).filter((field) => !ROUND_FIELDS.has(field)), ...changedKeptFields(row, body)]
+            : Object.keys(body),
+        )
         if (body.restaurant && body.restaurant !== row.restaurant_id) {
           throw badRequest('body field "restaurant" cannot move an order to another restaurant')
         }
         const changes: OrderChanges = {}
         if (body.type !== undefined) changes.type = body.type
         if (body.tableNumber !== undefined) changes.table_number = tableNumberOf(body.tableNumber, 'tableNumber')
-        const items = body.items === undefined ? undefined : storedLines(body.items)
-        if (items !== undefined) {
+        const sent = body.items === undefined ? undefined : storedLines(body.items)
+        let items: OrderLine[] | undefined
+        if (sent !== undefined && isRound) {
+          round = roundLines(row.status, stored.items, sent, new Date().toISOString())
+          if (round) {
+            checkMenuLines(repos, row.restaurant_id, round.added)
+            checkNotSoldOut(
+              repos,
+              round.added.map((line) => line.itemId),
+            )
+            items = round.lines
+            changes.items = JSON.stringify(items)
+            // new lines are new work: the order waits for the kitchen again
+            if (row.status === 'preparing') changes.status = 'confirmed'
+          }
+        } else if (sent !== undefined) {
+          items = editedLines(stored.items, sent)
           checkMenuLines(repos, row.restaurant_id, items)
           // what the order already held stays; more of a sold-out item is refused
-          checkNotSoldOut(repos, addedItemIds(orderRecord(row).items, items))
+          checkNotSoldOut(repos, addedItemIds(stored.items, items))
           changes.items = JSON.stringify(items)
         }
         if (body.subtotal !== undefined) changes.subtotal = round2(body.subtotal)
@@ -256,7 +295,6 @@ export async function orderRoutes(server: FastifyInstance, ctx: Context) {
         if (body.ownerNote !== undefined) changes.owner_note = body.ownerNote
         if (Object.keys(changes).length === 0) throw badRequest('body must change at least one field of the order')
         if (AMOUNT_FIELDS.some((field) => field in body)) {
-          const stored = orderRecord(row)
           checkAmounts(
             {
               items: items ?? stored.items,
@@ -270,12 +308,15 @@ export async function orderRoutes(server: FastifyInstance, ctx: Context) {
           )
         }
         repos.orders.update(row.id, changes, nextUpdatedAt(row.updated_at))
-        history.changed(row, repos.orders.byId(row.id)!, actorOf(repos, who))
+        const after = repos.orders.byId(row.id)!
+        if (round) history.round(row, after, round.added, actorOf(repos, who))
+        else history.changed(row, after, actorOf(repos, who))
         return null
       })()
       if (stale) return sendStale(reply, stale)
       const order = reload(request.params.orderId)
-      ctx.notifier.orderUpdated(order, false, { status: before!.status, type: before!.type })
+      if (round) ctx.printing.roundAdded(order, round.added)
+      ctx.notifier.orderUpdated(order, order.status !== before!.status, { status: before!.status, type: before!.type })
       return withEtag(reply, order).send(ok(order))
     },
   )
