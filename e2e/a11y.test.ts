@@ -717,20 +717,19 @@ describe("the kitchen board's Undo by keyboard", () => {
 })
 
 describe('a kitchen ticket', () => {
-  it('is a button named from what it shows: number, table, status, age and lateness first', async () => {
+  // a ticket whose lines are marked one by one is a group holding their controls; one without, a button
+  it('is a button or a group named from what it shows: number, table, status, age and lateness first', async () => {
     const page = await newPage({ storage: { ...settingsStorage(), ...sessions.kitchen }, viewport: TABLET })
     await page.goto('/app/kitchen/board')
     await page.locator('.kitchen-ticket').first().waitFor({ timeout: 15_000 })
     const all = await page.locator('.kitchen-ticket').count()
     const age = String.raw`(\d+:\d\d|\d+ h \d\d|\d+ d)`
     // the tickets, not the pick-up rail's entries beside them
-    const named = page
-      .locator('[data-test="board-grid"]')
-      .getByRole('button', { name: new RegExp(String.raw`^#\d+ (Table \S+|Delivery) .*${age}`) })
-    expect(await named.count()).toBe(all)
+    const grid = page.locator('[data-test="board-grid"]')
+    const countNamed = async (name: RegExp) =>
+      (await grid.getByRole('button', { name }).count()) + (await grid.getByRole('group', { name }).count())
+    expect(await countNamed(new RegExp(String.raw`^#\d+ (Table \S+|Delivery) .*${age}`))).toBe(all)
     // the demo's oldest tickets are past the late mark, and say so in words
-    expect(
-      await page.getByRole('button', { name: new RegExp(String.raw`^#\d+ .*${age} Late`) }).count(),
-    ).toBeGreaterThan(0)
+    expect(await countNamed(new RegExp(String.raw`^#\d+ .*${age} Late`))).toBeGreaterThan(0)
   })
 })

@@ -96,9 +96,14 @@ export async function readOrder(orderId: string): Promise<Order> {
  * A change made on the order as it was at `version`. A 412 means another device changed it since:
  * it fails with `OrderChangedError`, carrying the order as it is now when the answer holds it.
  */
-async function changeOrder(path: string, body: Record<string, unknown>, version: string | undefined): Promise<Order> {
+async function changeOrder(
+  path: string,
+  body: Record<string, unknown> | undefined,
+  version: string | undefined,
+  method: 'patch' | 'post' | 'delete' = 'patch',
+): Promise<Order> {
   try {
-    return versioned(await apiExchange<Order>('patch', path, body, undefined, ifMatch(version)))
+    return versioned(await apiExchange<Order>(method, path, body, undefined, ifMatch(version)))
   } catch (failure) {
     if (failure instanceof ApiError && failure.status === 412) throw new OrderChangedError(currentOf(failure), failure)
     throw failure
@@ -120,6 +125,19 @@ export function patchOrder(orderId: string, changes: OrderChanges, version?: str
 export function setOrderStatus(orderId: string, status: OrderStatus, version?: string): Promise<Order> {
   return changeOrder(`${orderPath(orderId)}/status`, { status }, version)
 }
+
+/**
+ * Marks a line of the order done, or takes the mark back (the local backend's), as a change of `version`.
+ * A backend without line marks answers 404.
+ */
+export function markLineDone(orderId: string, lineId: string, done: boolean, version?: string): Promise<Order> {
+  const path = `${orderPath(orderId)}/lines/${pathSegment(lineId)}/done`
+  return changeOrder(path, undefined, version, done ? 'post' : 'delete')
+}
+
+/** The version a record read from a list or a live event stands for: its `updatedAt`, as the backend tags it. */
+export const versionOfRecord = (order: Pick<Order, 'updatedAt'>) =>
+  typeof order.updatedAt === 'string' && order.updatedAt ? `"${order.updatedAt}"` : undefined
 
 /** Creates the order; the same `idempotencyKey` sent again answers the order it first made. */
 export async function createOrder(restaurantId: string, order: OrderPayload, idempotencyKey?: string): Promise<Order> {

@@ -48,6 +48,19 @@ export function soundPreferences(): SoundPreferences {
   return { enabled: { ...preferences.enabled }, muted: preferences.muted }
 }
 
+// two low falling knocks: "stop, that one is off"
+const CANCELLED_MOTIF: readonly ToneNote[] = [note(523, 0, 0.2, 0.35), note(392, 0.24, 0.35, 0.35)]
+
+/** The board's sound for a cancelled ticket: it goes with the new-order sound's switch, as the kitchen's own. */
+export function playCancelledSound(): void {
+  if (preferences.muted || !preferences.enabled.newOrder) return
+  try {
+    platform().tones.play(CANCELLED_MOTIF)
+  } catch (error) {
+    platform().log.warn('Unable to play a sound', error)
+  }
+}
+
 /** Plays one of the app's alert sounds, where the device allows and the user wants it. */
 export function playSound(name: SoundName): void {
   if (preferences.muted || !preferences.enabled[name]) return

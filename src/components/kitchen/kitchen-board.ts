@@ -9,6 +9,8 @@ import { isKitchenStep, KITCHEN_STEPS, mayMove, nextStep, type KitchenStep } fro
 import type { OrderChange } from '@/services/order-reads'
 import { isNotOlder } from '@/stores/order-list'
 import { ticketStart } from './ticket-age'
+import { roundArrived } from '@domain/line-progress'
+import { createSeenLines, type SeenLines } from './ticket-changes'
 
 /** The board's columns: the kitchen's steps. */
 export const BOARD_STATUSES = KITCHEN_STEPS
@@ -16,6 +18,8 @@ export type BoardStatus = KitchenStep
 export const BOARD_PAGE_SIZE = 100
 export const UNDO_MS = 5000
 export const RECALL_SIZE = 20
+/** How long a cancelled order's ticket stays on the board, marked, before it goes. */
+export const CANCELLED_SHOWN_MS = 30_000
 /** The range the kitchen follows, as its phone list does: the last 48 hours. */
 export const BOARD_RANGE_MS = 48 * 3600 * 1000
 
@@ -36,6 +40,8 @@ export interface BoardSources {
   onSaved(order: Order): void
   /** The device's last good board, for a load that could not reach the backend. */
   kept?(): Promise<KeptBoard | null>
+  /** An order on the board was cancelled: its ticket stays a while, marked. */
+  onCancelled?(orderId: string): void
 }
 
 export interface KeptBoard {
@@ -50,6 +56,8 @@ export interface Ticket {
   isNew: boolean
   /** A change of this ticket waits for the backend's answer. */
   saving: boolean
+  /** The order was cancelled while on the board: the ticket stays a while, marked, and takes no step. */
+  cancelled?: boolean
 }
 
 export interface UndoOffer {
@@ -96,6 +104,10 @@ export interface KitchenBoard {
   touch(orderId: string): void
   /** A live change of an order, applied in place: on, moved, or off the board, with the counts. */
   applyChange(change: Pick<OrderChange, 'order' | 'previous'>): void
+  /** The lines each ticket's kitchen last saw, to show what changed since. */
+  seen: SeenLines
+  /** Takes off the cancelled tickets shown for long enough, by the board's clock. */
+  sweep(now: number): void
   stop(): void
 }
 
@@ -111,6 +123,9 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
   const keptAt = ref('')
   const undo = ref<UndoOffer | null>(null)
   const recall = ref<RecallEntry[]>([])
+  const seenLines = createSeenLines()
+  // cancelled tickets still shown, by when they were cancelled
+  const cancelled = shallowRef(new Map<string, { ticket: Ticket; at: number }>())
 
   let restaurantOfList = ''
   // the ids on the board, so that an arrival is told once; what leaves the board is forgotten
@@ -144,6 +159,7 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
       list.push(ticket)
     }
     drawn = next
+    for (const entry of cancelled.value.values()) if (!next.has(entry.ticket.order._id)) list.push(entry.ticket)
     // oldest first; orders of one instant by number
     return list.sort(
       (a, b) =>
@@ -183,7 +199,22 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
   }
 
   function addToRecall(order: Order, status: BoardStatus) {
-    recall.value = [{ order, status }, ...recall.value.filter((e) => e.order._id !== order._id)].slice(0, RECALL_SIZE)
+    const all = [{ order, status }, ...recall.value.filter((e) => e.order._id !== order._id)]
+    recall.value = all.slice(0, RECALL_SIZE)
+    // what the board neither holds nor recalls is forgotten
+    for (const gone of all.slice(RECALL_SIZE)) if (!findOrder(gone.order._id)) seenLines.forget(gone.order._id)
+  }
+
+  function setCancelled(orderId: string, entry: { ticket: Ticket; at: number } | null) {
+    if (!entry && !cancelled.value.has(orderId)) return
+    const next = new Map(cancelled.value)
+    if (entry) next.set(orderId, entry)
+    else next.delete(orderId)
+    cancelled.value = next
+  }
+
+  function sweep(now: number) {
+    for (const [id, entry] of cancelled.value) if (now - entry.at >= CANCELLED_SHOWN_MS) setCancelled(id, null)
   }
 
   async function fetchStatus(restaurantId: string, status: BoardStatus, from: string) {
@@ -225,6 +256,8 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
       recall.value = []
       fresh.value = new Set()
       known = new Set()
+      cancelled.value = new Map()
+      seenLines.clear()
     }
     const firstLoad = !sameRestaurant || !loaded.value
     const arrived: string[] = []
@@ -235,6 +268,8 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     const kept = orders.value.filter((o) => !seen.has(o._id) && overrides.value.has(o._id) && sameRestaurant)
     orders.value = [...next, ...kept]
     known = new Set(orders.value.map((o) => o._id))
+    for (const order of orders.value) seenLines.arrived(order)
+    seenLines.keep(new Set([...known, ...recall.value.map((e) => e.order._id)]))
     totals.value = fetchedTotals
     restaurantOfList = restaurantId
     loaded.value = true
@@ -273,7 +308,10 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     if (belongs) {
       if (held) orders.value = orders.value.map((o) => (o._id === order._id ? order : o))
       else orders.value = [...orders.value, order]
-      if (!held && arrival && !known.has(order._id) && order.status === 'confirmed') {
+      setCancelled(order._id, null)
+      seenLines.arrived(order)
+      const newRound = !!held && arrival && roundArrived(held.items, order.items)
+      if (newRound || (!held && arrival && !known.has(order._id) && order.status === 'confirmed')) {
         setFlag(fresh, order._id, true)
         sources.onNewOrders([order._id])
       }
@@ -289,7 +327,15 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     orders.value = orders.value.filter((o) => o._id !== order._id)
     known.delete(order._id)
     setFlag(fresh, order._id, false)
-    if (shownBefore && isBoardStatus(shownBefore)) addToRecall(held, shownBefore)
+    if (shownBefore && isBoardStatus(shownBefore)) {
+      addToRecall(held, shownBefore)
+      // a cancelled ticket stays a while, marked, rather than vanish under the cook's hands
+      if (order.status === 'cancelled') {
+        const ticket: Ticket = { order, status: shownBefore, isNew: false, saving: false, cancelled: true }
+        setCancelled(order._id, { ticket, at: sources.now() })
+        sources.onCancelled?.(order._id)
+      }
+    }
   }
 
   function applyChange(change: Pick<OrderChange, 'order' | 'previous'>) {
@@ -413,6 +459,8 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
   }
 
   async function bump(orderId: string): Promise<void> {
+    // a tap on a cancelled ticket clears it at once
+    if (cancelled.value.has(orderId) && !findOrder(orderId)) return setCancelled(orderId, null)
     const order = findOrder(orderId)
     if (!order || saving.value.has(orderId)) return
     setFlag(fresh, orderId, false)
@@ -426,6 +474,7 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     const from = statusOf(order)
     if (from === to || !mayMove(sources.role(), from, to)) return
     setFlag(fresh, orderId, false)
+    seenLines.touched(order)
     offerUndo({ orderId, orderNumber: order.orderNumber, from, to })
     await change(order, to, from)
   }
@@ -455,6 +504,8 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
 
   function touch(orderId: string) {
     setFlag(fresh, orderId, false)
+    const order = findOrder(orderId)
+    if (order) seenLines.touched(order)
   }
 
   function stop() {
@@ -481,6 +532,8 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     bringBack,
     touch,
     applyChange,
+    seen: seenLines,
+    sweep,
     stop,
   }
 }

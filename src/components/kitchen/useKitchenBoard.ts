@@ -7,9 +7,10 @@ import { useSettingsStore } from '@/stores/settings.store'
 import { platform } from '@/platform'
 import { errorMessage } from '@/services/errors'
 import { LIVE_RESTORED } from '@/services/live-events'
-import { listOrderPage, setOrderStatus } from '@/services/order.service'
+import { listOrderPage, markLineDone, setOrderStatus, versionOfRecord } from '@/services/order.service'
 import { useLiveEvent, useOrderChanges } from '@/components/useLiveEvent'
-import { playSound } from '@/services/sounds'
+import { playCancelledSound, playSound } from '@/services/sounds'
+import { createLineMarks } from './line-progress'
 import { keepCopy, readCopy } from '@/services/last-good-copy'
 import { useBackOnline, useCopyScope } from '@/components/offline/useKeptCopy'
 import { useOutboxStore } from '@/stores/outbox.store'
@@ -59,6 +60,7 @@ export function useKitchenBoard() {
     onRefused: (failure) =>
       $q.notify({ type: 'negative', message: errorMessage(failure, t('kitchenBoard.refused')), timeout: 4000 }),
     onSaved: (order) => ordersStore.updateOrder(order),
+    onCancelled: () => playCancelledSound(),
     kept: async () => {
       const copy = await readCopy<Omit<KeptBoard, 'savedAt'>>(copyScope.value, BOARD_COPY)
       return copy ? { ...copy.data, savedAt: copy.savedAt } : null
@@ -68,7 +70,9 @@ export function useKitchenBoard() {
   // every good state of the board is the device's copy, gathered into one write a second at most
   watch([board.tickets, board.counts], ([tickets, totals]) => {
     if (!board.loaded.value || board.keptAt.value || !totals) return
-    keepCopy(copyScope.value, BOARD_COPY, { orders: tickets.map((ticket) => ticket.order), totals })
+    // a cancelled ticket still shown is no order of the board
+    const orders = tickets.filter((ticket) => !ticket.cancelled).map((ticket) => ticket.order)
+    keepCopy(copyScope.value, BOARD_COPY, { orders, totals })
   })
   useBackOnline(() => {
     if (board.keptAt.value || board.error.value) void board.reload()
@@ -86,6 +90,19 @@ export function useKitchenBoard() {
     ]
   })
   const stations = useBoardStations({ tickets: withQueued, counts: board.counts })
+
+  const lineMarks = createLineMarks({
+    mark: markLineDone,
+    versionOf: versionOfRecord,
+    saved: (order, before) => {
+      board.applyChange({ order, previous: { status: before.status, type: before.type } })
+      ordersStore.updateOrder(order)
+    },
+    refused: (failure) =>
+      $q.notify({ type: 'negative', message: errorMessage(failure, t('lineProgress.refused')), timeout: 4000 }),
+  })
+  // a cancelled ticket goes by the board's one clock
+  watch(now, (time) => board.sweep(time))
 
   const leave = boardShown()
   // each change lands in place; the lists are read again only to catch up on what could not be followed
@@ -138,6 +155,7 @@ export function useKitchenBoard() {
 
   return {
     ...board,
+    lineMarks,
     tickets: stations.tickets,
     counts: stations.counts,
     hasNew: stations.hasNew,

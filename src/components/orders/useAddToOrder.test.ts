@@ -10,6 +10,9 @@ import { useOrdersStore } from '@/stores/order.store'
 import { ApiError } from '@/services/api'
 import type { UserProfile } from '@domain/records'
 import { useAddToOrder } from './useAddToOrder'
+import type { Order } from '@domain/records'
+import { ApiError } from '@/services/api'
+import { OrderChangedError } from '@/services/errors'
 
 const MENU = '/public/restaurants/casa/menu'
 const TEA = draftLine('Tea', 10)
@@ -144,5 +147,55 @@ describe('adding to an order being edited', () => {
       'Tea',
     ])
     expect(useDraftOrderStore().items).toEqual([])
+  })
+})
+
+describe('adding a round to a sent order', () => {
+  const SENT = orderLine('Harira', 25, { lineId: 'l1', doneAt: '2026-01-01T12:05:00.000Z' })
+  const sent = (fields: Partial<Order> = {}) =>
+    anOrder({ status: 'preparing', items: [SENT], subtotal: 25, total: 25, ...fields })
+  type Body = { items: { name: string; lineId?: string }[]; subtotal: number; total: number }
+
+  it('sends the order’s lines as they are with the new one after them, leaving the device’s draft alone', async () => {
+    await storeDraft({ restaurantId: 'casa', items: [draftLine('Zaalouk', 20)] })
+    const screen = useAddToOrder('', 'o1')
+    const adding = screen.add(TEA)
+    await settle()
+    api.reply('GET', '/orders/o1', sent())
+    await settle()
+    const patch = api.take('PATCH', '/orders/o1')
+    const body = patch.body as Body
+    expect(body.items.map((l) => [l.name, l.lineId])).toEqual([
+      ['Harira', 'l1'],
+      ['Tea', undefined],
+    ])
+    expect([body.subtotal, body.total]).toEqual([35, 35])
+    patch.resolve({ success: true, data: sent({ status: 'confirmed' }) })
+    expect((await adding).kind).toBe('sent')
+    expect(names()).toEqual(['Zaalouk×1'])
+  })
+
+  it('sends it again on top of another device’s change, once', async () => {
+    const screen = useAddToOrder('', 'o1')
+    const adding = screen.add(TEA)
+    await settle()
+    api.reply('GET', '/orders/o1', sent())
+    await settle()
+    const theirs = sent({ items: [SENT, orderLine('Mint tea', 15, { lineId: 'l2' })], updatedAt: 'later' })
+    api.take('PATCH', '/orders/o1').reject(new OrderChangedError(theirs, new ApiError('Changed', undefined, 412)))
+    await settle()
+    const again = api.take('PATCH', '/orders/o1')
+    expect((again.body as Body).items.map((l) => l.name)).toEqual(['Harira', 'Mint tea', 'Tea'])
+    again.reject(new OrderChangedError(theirs, new ApiError('Changed', undefined, 412)))
+    expect((await adding).kind).toBe('failed')
+  })
+
+  it('sends nothing to an order that is ready', async () => {
+    const screen = useAddToOrder('', 'o1')
+    const adding = screen.add(TEA)
+    await settle()
+    api.reply('GET', '/orders/o1', sent({ status: 'ready' }))
+    expect(await adding).toMatchObject({ kind: 'moved' })
+    expect(api.pending('PATCH', /./)).toHaveLength(0)
   })
 })

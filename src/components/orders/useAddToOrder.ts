@@ -13,6 +13,8 @@ import { orderVersion } from '@/services/order-versions'
 import { useOutboxStore } from '@/stores/outbox.store'
 import { useCopyScope } from '@/components/offline/useKeptCopy'
 import { useRestaurantMenu } from './useRestaurantMenu'
+import { ApiError } from '@/services/api'
+import { sendRound } from './order-round'
 
 export type AddOutcome =
   | { kind: 'added' }
@@ -22,7 +24,8 @@ export type AddOutcome =
   | { kind: 'not-editor' }
   /** Another device changed the order first: the line went into the draft, for the edit screen to show. */
   | { kind: 'changed' }
-  | { kind: 'failed'; failure: unknown }
+  /** `offline`: a round found no way to the server; it waits in no outbox, so it was not sent. */
+  | { kind: 'failed'; failure: unknown; offline?: boolean }
   /** The backend refused the content (a 400): the screen says so in its own words. */
   | { kind: 'refused' }
   | { kind: 'skipped' }
@@ -43,7 +46,7 @@ export class UnknownItemError extends Error {
  * line is sent as the order's content, and the draft changes only once the order took it, so a
  * retry after a failure sends the same change once.
  */
-export function useAddToOrder(orderId: MaybeRefOrGetter<string>) {
+export function useAddToOrder(orderId: MaybeRefOrGetter<string>, roundOf: MaybeRefOrGetter<string> = '') {
   const auth = useAuthStore()
   const ordersStore = useOrdersStore()
   const draft = useDraftOrderStore()
@@ -63,7 +66,7 @@ export function useAddToOrder(orderId: MaybeRefOrGetter<string>) {
     failure.value = null
     try {
       await draft.ready()
-      if (!toValue(orderId)) {
+      if (!toValue(orderId) && !toValue(roundOf)) {
         // a finished or foreign edit left on the device is no new order's draft
         await draft.startCreate()
         draft.belongTo(auth.restaurant?._id ?? '')
@@ -111,6 +114,19 @@ export function useAddToOrder(orderId: MaybeRefOrGetter<string>) {
     adding.value = true
     try {
       await draft.ready()
+      // a round goes to the order at once, past the draft on the device
+      const round = toValue(roundOf)
+      if (round) {
+        try {
+          const outcome = await sendRound(round, line)
+          if (outcome.kind === 'sent') ordersStore.updateOrder(outcome.order)
+          return outcome
+        } catch (caught) {
+          if (caught instanceof ApiError && caught.facts.transport)
+            return { kind: 'failed', failure: caught, offline: true }
+          throw caught
+        }
+      }
       const id = toValue(orderId)
       if (!id) {
         draft.belongTo(auth.restaurant?._id ?? '')
