@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Order, OrderLine } from '../domain/records'
 import {
+  alertSettingsStorage,
   backendRequest,
   resetBackend,
   seriousA11yViolations,
@@ -48,7 +49,10 @@ const read = async (orderId: string) =>
   (await backendRequest<{ data: Order }>('GET', `/orders/${orderId}`, undefined, await owner())).body.data
 
 async function board(language = 'en') {
-  const page = await signedIn(seed, 'kitchen', { viewport: TABLET, storage: settingsStorage({ language }) })
+  const page = await signedIn(seed, 'kitchen', {
+    viewport: TABLET,
+    storage: { ...settingsStorage({ language }), ...alertSettingsStorage({ boardLineMarks: true }) },
+  })
   await page.goto('/app/kitchen/board')
   await page.locator('[data-test="board-grid"], .kitchen-board__empty').first().waitFor({ timeout: 15_000 })
   await page.liveConnected()

@@ -158,6 +158,8 @@ const ALERT_DEFAULTS = {
   boardStations: [],
   boardCompact: false,
   readyRailSeconds: 120,
+  boardLineMarks: false,
+  boardExpo: false,
 }
 const alerts = (settings: ReturnType<typeof useSettingsStore>) =>
   Object.fromEntries(Object.keys(ALERT_DEFAULTS).map((key) => [key, settings[key as keyof typeof ALERT_DEFAULTS]]))
@@ -167,7 +169,7 @@ describe('kitchen and sound settings', () => {
     ['a record from before these settings', '{"language":"fr","theme":"dark"}', ALERT_DEFAULTS],
     [
       'a full record',
-      '{"warnMinutes":5,"lateMinutes":8,"keepAwake":false,"soundNewOrder":false,"soundWaiterCall":false,"soundOrderReady":false,"newOrderSound":"once","soundMuted":true,"ownerReadyNotices":true,"boardStations":["bar",7,""],"boardCompact":true,"readyRailSeconds":0}',
+      '{"warnMinutes":5,"lateMinutes":8,"keepAwake":false,"soundNewOrder":false,"soundWaiterCall":false,"soundOrderReady":false,"newOrderSound":"once","soundMuted":true,"ownerReadyNotices":true,"boardStations":["bar",7,""],"boardCompact":true,"readyRailSeconds":0,"boardLineMarks":true,"boardExpo":true}',
       {
         warnMinutes: 5,
         lateMinutes: 8,
@@ -181,6 +183,8 @@ describe('kitchen and sound settings', () => {
         boardStations: ['bar'],
         boardCompact: true,
         readyRailSeconds: 0,
+        boardLineMarks: true,
+        boardExpo: true,
       },
     ],
     ['thresholds that do not rise', '{"warnMinutes":20,"lateMinutes":10}', ALERT_DEFAULTS],

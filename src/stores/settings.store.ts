@@ -48,6 +48,10 @@ export interface AlertSettingsRecord {
   boardCompact: boolean
   /** Seconds a ready ticket stays on the board before it moves to the pick-up rail. */
   readyRailSeconds: number
+  /** A tap on a ticket's line marks that line done, where the backend keeps such marks. */
+  boardLineMarks: boolean
+  /** The board as the expo sees it: every ticket with its progress, one tap to send it out ready. */
+  boardExpo: boolean
 }
 
 export type NewOrderSoundMode = 'once' | 'repeat'
@@ -165,6 +169,8 @@ export const useSettingsStore = defineStore('settings', () => {
   const ownerReadyNotices = ref(false)
   const boardStations = ref<string[]>([])
   const boardCompact = ref(false)
+  const boardLineMarks = ref(false)
+  const boardExpo = ref(false)
   const readyRailSeconds = ref(DEFAULT_RAIL_SECONDS)
   const ready = ref(false)
 
@@ -210,6 +216,8 @@ export const useSettingsStore = defineStore('settings', () => {
     flag(record.soundMuted, soundMuted)
     flag(record.ownerReadyNotices, ownerReadyNotices)
     flag(record.boardCompact, boardCompact)
+    flag(record.boardLineMarks, boardLineMarks)
+    flag(record.boardExpo, boardExpo)
     readyRailSeconds.value = railSecondsSetting(record.readyRailSeconds) ?? readyRailSeconds.value
     if (record.newOrderSound === 'once' || record.newOrderSound === 'repeat') newOrderSound.value = record.newOrderSound
     if (Array.isArray(record.boardStations)) {
@@ -276,6 +284,8 @@ export const useSettingsStore = defineStore('settings', () => {
       boardStations: boardStations.value,
       boardCompact: boardCompact.value,
       readyRailSeconds: readyRailSeconds.value,
+      boardLineMarks: boardLineMarks.value,
+      boardExpo: boardExpo.value,
     }
     return queued(ALERT_SETTINGS_KEY, JSON.stringify(record))
   }
@@ -345,6 +355,8 @@ export const useSettingsStore = defineStore('settings', () => {
     boardStations,
     boardCompact,
     readyRailSeconds,
+    boardLineMarks,
+    boardExpo,
     setTicketMinutes,
     ready,
     restore,

@@ -6,6 +6,8 @@ import { ApiError } from '@/services/api'
 import { OrderChangedError } from '@/services/errors'
 
 export interface LineMarkSources {
+  /** Whether this device marks lines one by one (its board setting). */
+  enabled?(): boolean
   /** Resolves with the saved order. */
   mark(orderId: string, lineId: string, done: boolean, version: string | undefined): Promise<Order>
   versionOf(order: Order): string | undefined
@@ -39,7 +41,10 @@ export function createLineMarks(sources: LineMarkSources): LineMarks {
   }
 
   const markable = (order: Order) =>
-    supported.value && LINE_PROGRESS_STATUSES.includes(order.status) && hasLineIds(order.items)
+    supported.value &&
+    (sources.enabled?.() ?? true) &&
+    LINE_PROGRESS_STATUSES.includes(order.status) &&
+    hasLineIds(order.items)
 
   async function send(order: Order, line: OrderLine, done: boolean): Promise<Order> {
     try {

@@ -92,6 +92,7 @@ export function useKitchenBoard() {
   const stations = useBoardStations({ tickets: withQueued, counts: board.counts })
 
   const lineMarks = createLineMarks({
+    enabled: () => settings.boardLineMarks,
     mark: markLineDone,
     versionOf: versionOfRecord,
     saved: (order, before) => {
