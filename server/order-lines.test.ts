@@ -114,7 +114,7 @@ describe('line ids', () => {
         free_shipping_applied, total, currency, created_at, updated_at)
        VALUES ('o1', 'r', 1, 'confirmed', 'table', ?, 0, 0, 0, 0, 'MAD', 't', 't')`,
     ).run(JSON.stringify([line('a', 1), line('b', 2)]))
-    db.prepare("DELETE FROM schema_migrations WHERE name LIKE '013_%'").run()
+    db.prepare("DELETE FROM schema_migrations WHERE name = '013_line_ids.sql'").run()
     migrate(db)
     const items = JSON.parse((db.prepare("SELECT items FROM orders WHERE id = 'o1'").get() as { items: string }).items)
     expect(items.map((l: OrderLine) => l.itemId)).toEqual(['a', 'b'])
