@@ -476,4 +476,7 @@ if (!process.argv.includes('--startup') && !LIST_ONLY) {
   // the device outbox's, likewise in a process of its own
   const outbox = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench/outbox.ts'], { stdio: 'inherit' })
   if (outbox.status !== 0) process.exitCode = outbox.status ?? 1
+  // the screens' copies on the device, likewise
+  const copies = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench/copies.ts'], { stdio: 'inherit' })
+  if (copies.status !== 0) process.exitCode = copies.status ?? 1
 }
