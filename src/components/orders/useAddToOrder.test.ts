@@ -11,7 +11,6 @@ import { ApiError } from '@/services/api'
 import type { UserProfile } from '@domain/records'
 import { useAddToOrder } from './useAddToOrder'
 import type { Order } from '@domain/records'
-import { ApiError } from '@/services/api'
 import { OrderChangedError } from '@/services/errors'
 
 const MENU = '/public/restaurants/casa/menu'
