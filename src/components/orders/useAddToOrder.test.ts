@@ -8,9 +8,8 @@ import { DRAFT_KEY, useDraftOrderStore } from '@/stores/draft-order.store'
 import { useOutboxStore } from '@/stores/outbox.store'
 import { useOrdersStore } from '@/stores/order.store'
 import { ApiError } from '@/services/api'
-import type { UserProfile } from '@domain/records'
+import type { Order, UserProfile } from '@domain/records'
 import { useAddToOrder } from './useAddToOrder'
-import type { Order } from '@domain/records'
 import { OrderChangedError } from '@/services/errors'
 
 const MENU = '/public/restaurants/casa/menu'
@@ -154,6 +153,12 @@ describe('adding a round to a sent order', () => {
   const sent = (fields: Partial<Order> = {}) =>
     anOrder({ status: 'preparing', items: [SENT], subtotal: 25, total: 25, ...fields })
   type Body = { items: { name: string; lineId?: string }[]; subtotal: number; total: number }
+  // a round's change, apart from an edit an earlier test's outbox may still be sending
+  const roundPatch = () => {
+    const call = api.pending('PATCH', '/orders/o1').find((c) => !('restaurant' in (c.body as object)))
+    if (!call) throw new Error('no round sent')
+    return call
+  }
 
   it('sends the order’s lines as they are with the new one after them, leaving the device’s draft alone', async () => {
     await storeDraft({ restaurantId: 'casa', items: [draftLine('Zaalouk', 20)] })
@@ -162,7 +167,7 @@ describe('adding a round to a sent order', () => {
     await settle()
     api.reply('GET', '/orders/o1', sent())
     await settle()
-    const patch = api.take('PATCH', '/orders/o1')
+    const patch = roundPatch()
     const body = patch.body as Body
     expect(body.items.map((l) => [l.name, l.lineId])).toEqual([
       ['Harira', 'l1'],
@@ -181,9 +186,10 @@ describe('adding a round to a sent order', () => {
     api.reply('GET', '/orders/o1', sent())
     await settle()
     const theirs = sent({ items: [SENT, orderLine('Mint tea', 15, { lineId: 'l2' })], updatedAt: 'later' })
-    api.take('PATCH', '/orders/o1').reject(new OrderChangedError(theirs, new ApiError('Changed', undefined, 412)))
+    const first = roundPatch()
+    first.reject(new OrderChangedError(theirs, new ApiError('Changed', undefined, 412)))
     await settle()
-    const again = api.take('PATCH', '/orders/o1')
+    const again = api.pending('PATCH', '/orders/o1').find((c) => c !== first && !('restaurant' in (c.body as object)))!
     expect((again.body as Body).items.map((l) => l.name)).toEqual(['Harira', 'Mint tea', 'Tea'])
     again.reject(new OrderChangedError(theirs, new ApiError('Changed', undefined, 412)))
     expect((await adding).kind).toBe('failed')
@@ -195,6 +201,6 @@ describe('adding a round to a sent order', () => {
     await settle()
     api.reply('GET', '/orders/o1', sent({ status: 'ready' }))
     expect(await adding).toMatchObject({ kind: 'moved' })
-    expect(api.pending('PATCH', /./)).toHaveLength(0)
+    expect(api.pending('PATCH', /./).filter((c) => !('restaurant' in (c.body as object)))).toHaveLength(0)
   })
 })
