@@ -149,7 +149,7 @@ describe('a way back on every inner screen from the first frame', () => {
     const orderId = await firstOrderId(page)
     await page.route(`**/api/orders/${orderId}`, (route) => route.abort('connectionrefused'))
     await goInApp(page, `/app/waiter/orders/${orderId}`)
-    await page.getByRole('alert').filter({ hasText: en.errors!.unreachable! }).waitFor()
+    await page.getByRole('alert').filter({ hasText: en.errors!.nothingKept! }).waitFor()
     const header = page.locator('header.shell-header')
     expect(await header.getAttribute('aria-hidden')).toBeNull()
     await header.getByText(en.orderDetails!.orderInfo!).waitFor()
@@ -178,7 +178,7 @@ describe('one failure at a time on the orders list', () => {
     expect(await subtitle.count()).toBe(0)
     const release = setInterval(() => held.splice(0).forEach((resolve) => resolve()), 50)
 
-    await page.getByRole('alert').filter({ hasText: en.errors!.unreachable! }).waitFor()
+    await page.getByRole('alert').filter({ hasText: en.errors!.nothingKept! }).waitFor()
     expect(await page.getByRole('alert').filter({ hasText: /\S/ }).count()).toBe(1)
     expect(await page.getByRole('button', { name: en.common!.retry!, exact: true }).count()).toBe(1)
     expect(await page.getByText(en.orders!.empty!).count()).toBe(0)
@@ -202,7 +202,7 @@ describe('one failure at a time on the orders list', () => {
       down ? route.abort('connectionrefused') : route.fallback(),
     )
     await page.goto('/app/kitchen/orders')
-    await page.getByRole('alert').filter({ hasText: en.errors!.unreachable! }).waitFor()
+    await page.getByRole('alert').filter({ hasText: en.errors!.nothingKept! }).waitFor()
     const confirmed = page.getByRole('tab', { name: new RegExp(`^${en.orders!.confirmed!}`) })
     expect(await confirmed.innerText()).toBe(en.orders!.confirmed!)
 
@@ -353,21 +353,24 @@ describe('notices keep off the primary actions', () => {
 })
 
 describe('numbers, signs and currency read the right way in Arabic', () => {
-  /** Whether the text's first character is drawn left of its second, as "+MAD" and "×2" must be. */
-  const firstDrawnLeft = (page: Page, selector: string) =>
+  /** Whether the sign (or ×) is drawn just left of the first digit, as "+10.00" and "×2" must read. */
+  const signDrawnLeft = (page: Page, selector: string, sign: string) =>
     page
       .locator(selector)
       .first()
-      .evaluate((el) => {
+      .evaluate((el, sign) => {
         const text = el.firstChild!
+        const content = text.textContent ?? ''
         const at = (i: number) => {
           const range = document.createRange()
           range.setStart(text, i)
           range.setEnd(text, i + 1)
-          return range.getBoundingClientRect().left
+          return range.getBoundingClientRect()
         }
-        return { text: el.textContent, leftToRight: at(0) < at(1) }
-      })
+        const signAt = at(content.indexOf(sign))
+        const digitAt = at(content.search(/\d/))
+        return { text: el.textContent, leftToRight: signAt.right <= digitAt.left + 0.5 }
+      }, sign)
 
   it('keeps the sign before a supplement price and the × before a quantity', async () => {
     const page = await signedInPage(sessions.get('waiter')!, { storage: settings('ar') })
@@ -379,8 +382,8 @@ describe('numbers, signs and currency read the right way in Arabic', () => {
       .first()
       .click()
     await page.locator('.supplement-group__price').first().waitFor()
-    expect(await firstDrawnLeft(page, '.supplement-group__price')).toMatchObject({
-      text: expect.stringMatching(/^\+/),
+    expect(await signDrawnLeft(page, '.supplement-group__price', '+')).toMatchObject({
+      text: expect.stringMatching(/\+\d/),
       leftToRight: true,
     })
 
@@ -388,34 +391,50 @@ describe('numbers, signs and currency read the right way in Arabic', () => {
     const orderId = await firstOrderId(page)
     await page.goto(`/app/waiter/orders/${orderId}`)
     await page.locator('.orders-line__name bdi[dir="ltr"]').first().waitFor()
-    expect(await firstDrawnLeft(page, '.orders-line__name bdi[dir="ltr"]')).toMatchObject({
+    expect(await signDrawnLeft(page, '.orders-line__name bdi[dir="ltr"]', '×')).toMatchObject({
       text: expect.stringMatching(/^×\d/),
       leftToRight: true,
     })
   })
 })
 
-describe('names never break inside a word', () => {
-  it('keeps an e-mail shown as a name on one line, cut with an ellipsis, the whole in its title', async () => {
-    const page = await signedInPage(sessions.get('admin')!)
+describe('names are read whole', () => {
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['narrow phone', { width: 320, height: 640 }],
+  ])('shows every name and e-mail of the staff list whole, never cut (%s)', async (_, viewport) => {
+    const page = await signedInPage(sessions.get('admin')!, { viewport })
     await page.goto('/app/admin/staff')
     await page.locator('article[data-staff-id]').first().waitFor({ timeout: 15_000 })
-    const titles = await page.locator('.admin-card__title, .admin-card__line > span').evaluateAll((els) =>
-      els.map((el) => ({
-        text: el.textContent?.trim() ?? '',
-        title: el.getAttribute('title'),
-        // one line: as high as a one-line copy of itself
-        lines: (() => {
-          const probe = el.cloneNode() as HTMLElement
-          probe.textContent = 'x'
-          el.parentElement!.appendChild(probe)
-          const one = probe.getBoundingClientRect().height
-          probe.remove()
-          return Math.round(el.getBoundingClientRect().height / one)
-        })(),
-      })),
+    const cut = await page
+      .locator('.admin-card__title, .admin-card__line > span')
+      .evaluateAll((els) =>
+        els
+          .filter((el) => el.scrollWidth > el.clientWidth + 1 || getComputedStyle(el).textOverflow === 'ellipsis')
+          .map((el) => el.textContent?.trim()),
+      )
+    expect(cut).toEqual([])
+    // a name of several words wraps between them, not inside one
+    const broken = await page.locator('.admin-card__title').evaluateAll((els) =>
+      els
+        .filter((el) => {
+          const text = el.firstChild
+          if (!text || !(text.textContent ?? '').includes(' ')) return false
+          const content = text.textContent!
+          const range = document.createRange()
+          for (let i = 0; i + 1 < content.length; i++) {
+            if (content[i] === ' ' || content[i + 1] === ' ') continue
+            range.setStart(text, i)
+            range.setEnd(text, i + 1)
+            const here = range.getBoundingClientRect().top
+            range.setStart(text, i + 1)
+            range.setEnd(text, i + 2)
+            if (Math.abs(range.getBoundingClientRect().top - here) > 2) return true
+          }
+          return false
+        })
+        .map((el) => el.textContent?.trim()),
     )
-    expect(titles.filter((t) => t.lines > 1)).toEqual([])
-    expect(titles.filter((t) => t.title !== t.text)).toEqual([])
+    expect(broken).toEqual([])
   })
 })
