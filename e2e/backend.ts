@@ -114,11 +114,17 @@ export interface GuestOrder {
   /** The restaurant's slug; the first seeded restaurant's by default. */
   slug?: string
   base?: string
+  /** A delivery's guest: with it the order is a delivery to this address. */
+  customer?: { name?: string; phone?: string; address: string }
 }
 
-/** A guest's table order through the public menu, of the first item that needs no choices; gives its id. */
+/**
+ * A guest's table order (a delivery with `customer`) through the public menu, of the first item that needs
+ * no choices; gives its id.
+ */
 export async function placeGuestOrder(seed: SeedInfo, order: GuestOrder = {}): Promise<string> {
   const { tableNumber = '3', quantity = 1, note, slug = seed.restaurants[0]!.slug, base = BACKEND_API_URL } = order
+  const where = order.customer ? { type: 'shipping', customer: order.customer } : { type: 'table', tableNumber }
   const menu = await backendRequest<{ data: { categories: { items: { _id: string }[] }[] } }>(
     'GET',
     `/public/restaurants/${slug}/menu`,
@@ -128,7 +134,7 @@ export async function placeGuestOrder(seed: SeedInfo, order: GuestOrder = {}): P
   )
   for (const item of menu.body.data.categories.flatMap((category) => category.items)) {
     const line = { itemId: item._id, quantity, ...(note ? { note } : {}) }
-    const body = { type: 'table', tableNumber, items: [line] }
+    const body = { ...where, items: [line] }
     const res = await backendRequest<{ data: { _id: string } }>(
       'POST',
       `/public/restaurants/${slug}/orders`,

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { SITE_URL, SUPPORT_EMAIL, WHATSAPP_BASE } from '@/config'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { forgotPasswordUrl, mailtoLink, openExternalLink, registerUrl, tableMenuLink, whatsAppLink } from './links'
+import {
+  forgotPasswordUrl,
+  mailtoLink,
+  mapSearchLink,
+  openExternalLink,
+  phoneLink,
+  registerUrl,
+  tableMenuLink,
+  whatsAppLink,
+} from './links'
 
 const site = SITE_URL.replace(/\/+$/, '')
 const wa = WHATSAPP_BASE.replace(/\/+$/, '')
@@ -52,5 +61,36 @@ describe('openExternalLink', () => {
     openExternalLink('javascript:alert(1)')
     expect(fake.opened).toEqual(['https://example.com/a', 'mailto:x@y.z'])
     expect(fake.warnings).toHaveLength(1)
+  })
+})
+
+describe('phoneLink', () => {
+  it.each([
+    ['+212 (6) 12-34 56 78', 'tel:+212612345678'],
+    ['0612 345 678', 'tel:0612345678'],
+    ['  +33.1.23.45.67.89 ', 'tel:+33123456789'],
+    // whatever else a guest typed never reaches the dialler
+    ['0612345678;ext=9,,#', 'tel:0612345678'],
+    ['06 12 34 56 78 (after 6 pm)', 'tel:0612345678'],
+    ['javascript:alert(1)', ''],
+    ['12', ''],
+    ['1'.repeat(21), ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%j gives %j', (phone, link) => {
+    expect(phoneLink(phone)).toBe(link)
+  })
+})
+
+describe('mapSearchLink', () => {
+  it('searches the address, every character of it encoded', () => {
+    expect(mapSearchLink(' 12 rue #4 & Bd <Zerktouni>? ')).toBe(
+      'https://www.google.com/maps/search/?api=1&query=12%20rue%20%234%20%26%20Bd%20%3CZerktouni%3E%3F',
+    )
+    expect(mapSearchLink('شارع محمد الخامس')).toBe(
+      `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent('شارع محمد الخامس')}`,
+    )
+    expect(mapSearchLink('   ')).toBe('')
+    expect(mapSearchLink(null)).toBe('')
   })
 })

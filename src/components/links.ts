@@ -28,6 +28,26 @@ export function mailtoLink(subject: string, body: string, recipient: string = SU
   return `mailto:${recipient}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`
 }
 
+/**
+ * A `tel:` address of a phone number as a guest typed it: its leading run of digits, spaces, dots, dashes,
+ * slashes and brackets, kept as the digits and a leading "+" alone, so nothing else reaches the dialler
+ * (an extension or words after it are left out); '' when it is no number.
+ */
+export function phoneLink(phone: string | null | undefined): string {
+  const text = /^\+?[\d\s().\-/]*/.exec((phone ?? '').trim())![0]
+  const digits = text.replace(/\D/g, '')
+  if (digits.length < 3 || digits.length > 20) return ''
+  return `tel:${text.startsWith('+') ? '+' : ''}${digits}`
+}
+
+const MAPS_SEARCH = 'https://www.google.com/maps/search/?api=1&query='
+
+/** A maps search for the address, which phones open in their maps app; '' for a blank address. */
+export function mapSearchLink(address: string | null | undefined): string {
+  const text = (address ?? '').trim()
+  return text ? `${MAPS_SEARCH}${encodeURIComponent(text)}` : ''
+}
+
 const openableScheme = /^(https?|mailto|tel):/i
 
 /** Hands an outside address to the device or a new, unconnected browsing context. */
