@@ -90,8 +90,9 @@ function reached(entry: string, seen = new Set<string>()): Set<string> {
   return seen
 }
 
-// shared by the spinners, each of which has its own stylesheet
-const NO_SHEET_OF_ITS_OWN = new Set(['spinner-utils.js'])
+// shared by the spinners, each of which has its own stylesheet; and the virtual scroll's table body, drawn
+// only for a table the app never asks it for
+const NO_SHEET_OF_ITS_OWN = new Set(['spinner-utils.js', 'get-table-middle.js'])
 
 /** A module's own stylesheet; without one, its folder's (QPage and QHeader are styled by QLayout.sass). */
 function sheetsOf(file: string): string[] {
