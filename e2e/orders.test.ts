@@ -82,7 +82,7 @@ describe('the road of one order', () => {
 
     const lines = waiter.locator('[data-test="draft-line"]')
     await expect.poll(() => lines.count()).toBe(2)
-    await expect.poll(() => lines.first().innerText()).toContain('Khobz (3)')
+    await expect.poll(() => lines.first().innerText()).toMatch(/Khobz\s×3/)
     // 85 (Regular) + 3 × 3 bread, and 25 + 8 for the soup
     await expect.poll(() => waiter.locator('[data-test="draft-total"]').innerText()).toMatch(/127/)
 
