@@ -32,3 +32,26 @@ describe('TicketAge', () => {
     expect(timer().attributes('aria-label')).toBe('في الانتظار منذ 12:06')
   })
 })
+
+describe('TicketAge with a prep-time target', () => {
+  it('steps its tone by the target and keeps the running time through each step', async () => {
+    const now = ref(START + (2 * 60 + 59) * 1000)
+    const wrapper = mount(TicketAge, {
+      props: { start: START, target: 4 },
+      global: { provide: { [BOARD_CLOCK as symbol]: now, [BOARD_THRESHOLDS as symbol]: ref({ warn: 10, late: 20 }) } },
+    })
+    const shown = () => [wrapper.get('[data-tone]').attributes('data-tone'), wrapper.get('[role="timer"]').text()]
+    expect(shown()).toEqual(['normal', '2:59'])
+    // three quarters of the target
+    now.value += 1000
+    await nextTick()
+    expect(shown()).toEqual(['warning', '3:00'])
+    now.value += 60_000
+    await nextTick()
+    expect(shown()).toEqual(['late', '4:00'])
+    expect(wrapper.get('[role="timer"]').attributes('aria-label')).toBe('Waiting for 4:00')
+    // without the target, the board's own marks
+    await wrapper.setProps({ target: null })
+    expect(shown()).toEqual(['normal', '4:00'])
+  })
+})
