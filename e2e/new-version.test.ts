@@ -131,6 +131,39 @@ describe('a new version deployed while the app is open', () => {
     expect([...failed, ...bareFailed]).toEqual([])
   })
 
+  it('waits for a tab composing an order, which follows once the order screen is left', async () => {
+    const storage = { ...settingsStorage(), ...(await sessionStorageFor(seed, 'waiter', backend.apiUrl)) }
+    const first = await newPage({ storage })
+    await first.goto('/app/waiter/orders')
+    await controlled(first)
+    const composing = await first.context().newPage()
+    await composing.goto('/app/waiter/orders')
+    await controlled(composing)
+    await composing.getByRole('button', { name: 'Create order', exact: true }).click()
+    await waitForPath(composing, '/app/waiter/create')
+    await composing.evaluate(() => {
+      const w = window as unknown as { __takenOver: boolean }
+      w.__takenOver = false
+      navigator.serviceWorker.addEventListener('controllerchange', () => (w.__takenOver = true))
+    })
+    const oldEntry = await runningEntry(composing)
+
+    const newEntry = await deploy('+212 600 000 444')
+    await checkForUpdate(first)
+    await notice(first).getByRole('button', { name: 'Reload' }).click()
+    await expect.poll(() => runningEntry(first), { timeout: 30_000 }).toBe(newEntry)
+    // the new version runs the other tab's requests now, and the tab goes on with its order
+    await expect
+      .poll(() => composing.evaluate(() => (window as unknown as { __takenOver: boolean }).__takenOver))
+      .toBe(true)
+    expect(await runningEntry(composing)).toBe(oldEntry)
+    expect(await notice(composing).count()).toBe(0)
+    expect(new URL(composing.url()).pathname).toBe('/app/waiter/create')
+
+    await composing.goBack()
+    await expect.poll(() => runningEntry(composing), { timeout: 30_000 }).toBe(newEntry)
+  })
+
   it('reloads the kitchen board by itself once quiet, after the bump on its way', async () => {
     const orderId = await placeGuestOrder(seed, { base: backend.apiUrl, tableNumber: '4' })
     const storage = { ...settingsStorage(), ...(await sessionStorageFor(seed, 'kitchen', backend.apiUrl)) }

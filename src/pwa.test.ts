@@ -18,7 +18,11 @@ class FakeWorker extends EventTarget {
 }
 
 /** One tab's view of the app's registration; `tabs` share the workers, as a browser's tabs do. */
-function tab(workers: { active: FakeWorker | null; waiting: FakeWorker | null }, held = ref(false)) {
+function tab(
+  workers: { active: FakeWorker | null; waiting: FakeWorker | null },
+  held = ref(false),
+  startedByReload = false,
+) {
   const registration = Object.defineProperties(new EventTarget(), {
     waiting: { get: () => workers.waiting },
     active: { get: () => workers.active },
@@ -31,6 +35,7 @@ function tab(workers: { active: FakeWorker | null; waiting: FakeWorker | null },
     container: container as unknown as ServiceWorkerContainer,
     reload,
     held: () => held.value,
+    startedByReload,
   } satisfies NewVersionHost
   const version = followNewVersion(host)
   return {
@@ -85,6 +90,10 @@ describe('a new version while the app is open', () => {
     const waiting = new FakeWorker('installed')
     const later = tab({ active: new FakeWorker('activated'), waiting })
     expect(later.version.ready.value).toBe(true)
+    expect(waiting.messages).toEqual([])
+    // a page the user reloaded comes up in the new version, not in the one its reload ran on
+    tab({ active: new FakeWorker('activated'), waiting }, ref(false), true)
+    expect(waiting.messages).toEqual([TAKE_OVER_MESSAGE])
 
     const workers = { active: null as FakeWorker | null, waiting: null }
     const first = tab(workers)

@@ -22,6 +22,8 @@ export interface NewVersionHost {
   reload(target?: string): void
   /** Whether the page must not reload now (an open edit); read reactively. */
   held(): boolean
+  /** The page was started by a reload: whoever reloaded wants the newest version. */
+  startedByReload?: boolean
 }
 
 /**
@@ -77,6 +79,8 @@ export function followNewVersion(host: NewVersionHost): NewVersion {
     setTimeout(() => reloadOnce(target), TAKE_OVER_MS)
   }
 
+  // a reload runs on the files of the worker in control, so a version that waited would need a second one
+  if (host.startedByReload && ready.value) apply()
   return { ready: readonly(ready), apply }
 }
 
@@ -94,6 +98,11 @@ export const newVersion: NewVersion = {
 function reloadPage(target?: string): void {
   if (target) window.location.assign(target)
   else window.location.reload()
+}
+
+function startedByReload(): boolean {
+  const start = performance.getEntries().find((entry) => entry instanceof PerformanceNavigationTiming)
+  return start?.type === 'reload'
 }
 
 function checkNowAndThen(registration: ServiceWorkerRegistration): void {
@@ -116,6 +125,7 @@ export function registerServiceWorker(): void {
         container,
         reload: reloadPage,
         held: () => updatesHeld.value,
+        startedByReload: startedByReload(),
       })
       checkNowAndThen(registration)
     })
