@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderLine, OrderStatus } from './records'
-import { hasLineIds, lineChanges, lineReady, roundOf, statusAfterMark, withLineIds } from './line-progress'
+import {
+  allStationsDone,
+  hasLineIds,
+  lineChanges,
+  lineReady,
+  roundOf,
+  stationProgress,
+  statusAfterMark,
+  withLineIds,
+} from './line-progress'
 
 const line = (itemId: string, extra: Partial<OrderLine> = {}): OrderLine => ({
   itemId,
@@ -136,5 +145,47 @@ describe('what changed between two copies of the lines', () => {
     ],
   ])('%s', (_case, seen, now, expected) => {
     expect(changes(seen, now)).toEqual(expected)
+  })
+})
+
+describe("each station's part of an order", () => {
+  const bar = (l: OrderLine) => (l.itemId.startsWith('tea') ? 'bar' : l.itemId === 'bread' ? null : 'hot')
+  it.each<[string, OrderStatus, OrderLine[], [string | null, number, number][], boolean]>([
+    [
+      'a mixed order half done',
+      'preparing',
+      [line('tagine', { doneAt: 't' }), line('tea'), line('tea2', { doneAt: 't' }), line('bread')],
+      [
+        ['hot', 1, 1],
+        ['bar', 1, 2],
+        [null, 0, 1],
+      ],
+      false,
+    ],
+    [
+      'every part done',
+      'preparing',
+      [line('tagine', { doneAt: 't' }), line('tea', { doneAt: 't' })],
+      [
+        ['hot', 1, 1],
+        ['bar', 1, 1],
+      ],
+      true,
+    ],
+    [
+      'a ready order, whatever its marks',
+      'ready',
+      [line('tagine'), line('tea')],
+      [
+        ['hot', 1, 1],
+        ['bar', 1, 1],
+      ],
+      true,
+    ],
+    ['no lines', 'confirmed', [], [], false],
+  ])('%s', (_case, status, lines, expected, done) => {
+    const parts = stationProgress(status, lines, bar)
+    expect(parts.map((p) => [p.stationId, p.done, p.lines.length])).toEqual(expected)
+    expect(allStationsDone(parts)).toBe(done)
   })
 })

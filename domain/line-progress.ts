@@ -168,3 +168,31 @@ export function roundArrived(before: Lines, after: Lines): boolean {
   const held = new Set(listOf(before).map((line) => line.lineId))
   return listOf(after).some((line) => line.addedAt && !held.has(line.lineId))
 }
+
+export interface StationProgress {
+  /** The station's id; null for lines of no station. */
+  stationId: string | null
+  lines: OrderLine[]
+  done: number
+}
+
+/** Each station's part of an order and how much of it is ready, in the order the stations first come. */
+export function stationProgress(
+  status: OrderStatus,
+  lines: Lines,
+  stationOf: (line: OrderLine) => string | null,
+): StationProgress[] {
+  const parts = new Map<string | null, StationProgress>()
+  for (const line of listOf(lines)) {
+    const id = stationOf(line)
+    const part = parts.get(id) ?? { stationId: id, lines: [], done: 0 }
+    part.lines.push(line)
+    if (lineReady(status, line)) part.done += 1
+    parts.set(id, part)
+  }
+  return [...parts.values()]
+}
+
+/** Whether every station has its part ready: the expo may send the order out. */
+export const allStationsDone = (parts: readonly StationProgress[]) =>
+  parts.length > 0 && parts.every((part) => part.done === part.lines.length)

@@ -6,6 +6,7 @@ import {
   ALERT_SETTINGS_KEY,
   backendRequest,
   readStorage,
+  seriousA11yViolations,
   resetBackend,
   settingsStorage,
   tokenFor,
@@ -69,13 +70,17 @@ async function guestOrder(lines: { itemId: string; quantity: number }[], tableNu
   return answer.body.data._id
 }
 
-async function board(stations: string[], language = 'en'): Promise<Page & { liveConnected(): Promise<void> }> {
+async function board(
+  stations: string[],
+  language = 'en',
+  device: Parameters<typeof alertSettingsStorage>[0] = {},
+): Promise<Page & { liveConnected(): Promise<void> }> {
   const page = await signedIn(seed, 'kitchen', {
     viewport: BOARD_VIEW,
-    storage: { ...settingsStorage({ language }), ...alertSettingsStorage({ boardStations: stations }) },
+    storage: { ...settingsStorage({ language }), ...alertSettingsStorage({ boardStations: stations, ...device }) },
   })
   await page.goto('/app/kitchen/board')
-  await page.locator('[data-test="board-grid"], .kitchen-board__empty').first().waitFor()
+  await page.locator('[data-test="board-grid"], .kitchen-board__empty, [data-test="expo-board"]').first().waitFor()
   await page.liveConnected()
   return page
 }
@@ -85,11 +90,13 @@ const shownLines = (page: Page, orderId: string) =>
   ticket(page, orderId).locator('.kitchen-ticket__name').allTextContents()
 
 describe('kitchen stations', () => {
-  it('split a mixed order between the hot line’s board and the bar’s, each with the other’s part as a count', async () => {
+  it('split a mixed order between the hot line’s board and the bar’s, each marking its part, followed by the expo', async () => {
     const [starter, main, drink] = [await plainItem(0), await plainItem(1), await plainItem(-1)]
     await setStations(hotAndBar())
-    const hot = await board(['hot'])
-    const bar = await board(['bar'], 'ar')
+    // each station marks its own lines; the expo sees every station
+    const hot = await board(['hot'], 'en', { boardLineMarks: true })
+    const bar = await board(['bar'], 'ar', { boardLineMarks: true })
+    const expo = await board([], 'en', { boardExpo: true })
     await expect.poll(() => bar.locator('html').getAttribute('dir')).toBe('rtl')
     await hot.getByTestId('board-station-label').getByText('Hot line').waitFor()
 
@@ -113,6 +120,44 @@ describe('kitchen stations', () => {
     await expect.poll(() => ticket(bar, hotOnly).count()).toBe(0)
     const confirmed = await bar.locator('.kitchen-ticket[data-status="confirmed"]').count()
     expect(await bar.locator('[data-count="confirmed"]').textContent()).toBe(String(confirmed))
+
+    // the expo: the mixed order by station, nothing done yet
+    const expoTicket = (orderId: string) => expo.locator(`.expo-ticket[data-order-id="${orderId}"]`)
+    const stationDone = (station: string) =>
+      expoTicket(mixed)
+        .locator(`[data-test="expo-station"][data-station="${station}"]`)
+        .evaluate((el) => el.classList.contains('expo-ticket__station--done'))
+    await expoTicket(mixed).waitFor()
+    expect(await expoTicket(mixed).getAttribute('data-all-done')).toBeNull()
+    expect(await seriousA11yViolations(expo)).toEqual([])
+
+    // by keyboard, the hot line bumps its part: its lines are done, the bar's still waits
+    const kitchen = await tokenFor(seed, 'kitchen')
+    const statusOf = async (orderId: string) =>
+      (await backendRequest<{ data: { status: string } }>('GET', `/orders/${orderId}`, undefined, kitchen)).body.data
+        .status
+    await ticket(hot, mixed).focus()
+    await hot.keyboard.press('Enter')
+    await expect.poll(() => stationDone('hot')).toBe(true)
+    expect(await stationDone('bar')).toBe(false)
+    expect(await statusOf(mixed)).toBe('preparing')
+    await expect.poll(() => ticket(bar, mixed).locator('[aria-pressed="true"]').count()).toBe(1)
+
+    // the bar's part done, every station is: the order is ready, lit up on the expo
+    await ticket(bar, mixed).focus()
+    await bar.keyboard.press('Enter')
+    await expect.poll(() => statusOf(mixed)).toBe('ready')
+    await expect.poll(() => expoTicket(mixed).getAttribute('data-all-done')).toBe('true')
+
+    // the expo sends an order out by keyboard, step by step toward ready as the kitchen may
+    const card = expoTicket(hotOnly)
+    for (const next of ['preparing', 'ready']) {
+      await expect.poll(() => card.getAttribute('aria-busy')).toBeNull()
+      await card.focus()
+      await expo.keyboard.press('Enter')
+      await expect.poll(() => statusOf(hotOnly)).toBe(next)
+    }
+    await expect.poll(() => card.getAttribute('data-all-done')).toBe('true')
   })
 
   it('are named and given to categories by the owner, followed live by the boards, and chosen per device', async () => {

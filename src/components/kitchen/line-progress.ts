@@ -24,6 +24,8 @@ export interface LineMarks {
   /** The marks on their way, per line; read per order, so a mark redraws its ticket alone. */
   pending(orderId: string): ReadonlyMap<string, boolean> | undefined
   toggle(order: Order, lineId: string): Promise<void>
+  /** Marks the lines done one after the other, each on the order the last one left: a station's part. */
+  markAll(order: Order, lineIds: readonly string[]): Promise<void>
 }
 
 export const LINE_MARKS: InjectionKey<LineMarks> = Symbol('line-marks')
@@ -59,20 +61,37 @@ export function createLineMarks(sources: LineMarkSources): LineMarks {
     }
   }
 
-  async function toggle(order: Order, lineId: string): Promise<void> {
+  /** The order as saved, or null when the mark was refused (and said so). */
+  async function markOne(order: Order, lineId: string, done: boolean): Promise<Order | null> {
     const line = order.items.find((l) => l.lineId === lineId)
-    if (!line || !markable(order) || onTheirWay.get(order._id)?.has(lineId)) return
-    const done = !line.doneAt
+    if (!line || !markable(order) || onTheirWay.get(order._id)?.has(lineId)) return null
     setPending(order._id, lineId, done)
     try {
-      sources.saved(await send(order, line, done), order)
+      const saved = await send(order, line, done)
+      sources.saved(saved, order)
+      return saved
     } catch (failure) {
       if (failure instanceof ApiError && failure.status === 404) supported.value = false
       sources.refused(failure)
+      return null
     } finally {
       setPending(order._id, lineId, null)
     }
   }
 
-  return { supported, markable, pending: (orderId) => onTheirWay.get(orderId), toggle }
+  async function toggle(order: Order, lineId: string): Promise<void> {
+    const line = order.items.find((l) => l.lineId === lineId)
+    if (line) await markOne(order, lineId, !line.doneAt)
+  }
+
+  async function markAll(order: Order, lineIds: readonly string[]): Promise<void> {
+    let current: Order | null = order
+    for (const lineId of lineIds) {
+      if (!current) return
+      if (current.items.find((l) => l.lineId === lineId)?.doneAt) continue
+      current = await markOne(current, lineId, true)
+    }
+  }
+
+  return { supported, markable, pending: (orderId) => onTheirWay.get(orderId), toggle, markAll }
 }

@@ -4,6 +4,7 @@ import { ApiError } from '@/services/api'
 import { OrderChangedError } from '@/services/errors'
 import { CANCELLED_SHOWN_MS, createKitchenBoard, type BoardSources } from './kitchen-board'
 import { createLineMarks } from './line-progress'
+import { expoStep } from './expo/useExpo'
 
 const T0 = Date.parse('2026-12-23T12:00:00.000Z')
 const line = (id: string, extra: Partial<OrderLine> = {}): OrderLine => ({
@@ -165,5 +166,39 @@ describe('marks on lines', () => {
     expect(lineMarks.markable(placed)).toBe(true)
     await lineMarks.toggle(placed, 'a')
     expect(lineMarks.markable(placed)).toBe(false)
+  })
+})
+
+describe("a station's part marked at once", () => {
+  it('marks each open line on the order the last mark left, and stops at a refusal', async () => {
+    const versions: (string | undefined)[] = []
+    let n = 1
+    const lineMarks = createLineMarks({
+      mark: async (_o, lineId, _d, version) => {
+        versions.push(version)
+        if (lineId === 'c') throw new ApiError('No', 'x', 409)
+        n += 1
+        return order('preparing', [line('a', { doneAt: 't' }), line('b', { doneAt: 't' }), line('c')], n)
+      },
+      versionOf: (o) => o.updatedAt,
+      saved: () => {},
+      refused: () => {},
+    })
+    const placed = order('confirmed', [line('a'), line('b', { doneAt: 't' }), line('c'), line('d')])
+    await lineMarks.markAll(placed, ['a', 'b', 'c', 'd'])
+    // b was done already; after c's refusal, d is left for the cook to see
+    expect(versions).toEqual([placed.updatedAt, order('preparing', [], 2).updatedAt])
+  })
+})
+
+describe("the expo's tap", () => {
+  it.each([
+    ['kitchen', 'confirmed', 'preparing'],
+    ['kitchen', 'preparing', 'ready'],
+    ['kitchen', 'ready', null],
+    ['admin', 'confirmed', 'ready'],
+    ['admin', 'ready', 'delivered'],
+  ] as const)('for %s on a %s order goes to %s', (role, status, to) => {
+    expect(expoStep(role, status)).toBe(to)
   })
 })

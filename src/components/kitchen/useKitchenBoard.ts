@@ -11,6 +11,7 @@ import { listOrderPage, markLineDone, setOrderStatus, versionOfRecord } from '@/
 import { useLiveEvent, useOrderChanges } from '@/components/useLiveEvent'
 import { playCancelledSound, playSound } from '@/services/sounds'
 import { createLineMarks } from './line-progress'
+import { useExpo } from './expo/useExpo'
 import { keepCopy, readCopy } from '@/services/last-good-copy'
 import { useBackOnline, useCopyScope } from '@/components/offline/useKeptCopy'
 import { useOutboxStore } from '@/stores/outbox.store'
@@ -149,13 +150,39 @@ export function useKitchenBoard() {
   )
   const compact = computed(() => settings.boardCompact)
 
+  const expo = useExpo({
+    tickets: () => board.tickets.value,
+    setup: () => stations.setup.value,
+    index: () => stations.index.value,
+    role: () => auth.appRole,
+    moveTo: board.moveTo,
+  })
+
   function toggleMute(): void {
     settings.soundMuted = !settings.soundMuted
     settings.save().catch((failure: unknown) => platform().log.warn('Unable to save the sound setting', failure))
   }
 
+  /**
+   * A bump on a board of some stations, where lines are marked one by one, marks that station's part done;
+   * the order moves on with the last part. Elsewhere the ticket moves on as a whole.
+   */
+  async function bump(orderId: string): Promise<void> {
+    const ticket = stations.tickets.value.find((t) => t.order._id === orderId)
+    const part = ticket && !ticket.cancelled ? stations.partOf(ticket) : null
+    const items = ticket?.order.items ?? []
+    if (ticket && part && part.lines.length < items.length && lineMarks.markable(ticket.order)) {
+      board.touch(orderId)
+      // a part all done waits for the other stations: the order is not this board's to move
+      const open = part.lines.filter((line) => !line.doneAt).map((line) => line.lineId!)
+      return lineMarks.markAll(ticket.order, open)
+    }
+    return board.bump(orderId)
+  }
+
   return {
     ...board,
+    bump,
     lineMarks,
     tickets: stations.tickets,
     counts: stations.counts,
@@ -172,5 +199,6 @@ export function useKitchenBoard() {
     toggleMute,
     sections,
     compact,
+    expo,
   }
 }

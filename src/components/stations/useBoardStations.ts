@@ -51,5 +51,5 @@ export function useBoardStations(board: {
     return chosen ? stations.setup.value.stations.filter((s) => chosen.has(s._id)).map((s) => s.name) : []
   })
 
-  return { ...view, chosenNames, setup: stations.setup }
+  return { ...view, chosenNames, setup: stations.setup, index }
 }
