@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick } from 'vue'
+import { effectScope, nextTick, ref } from 'vue'
 import type { WaiterCall } from '@domain/records'
+import { ApiError } from '@/services/api'
+import type { KeptCopyOf } from '@/components/offline/useKeptCopy'
 import { useWaiterCalls } from './useWaiterCalls'
 
 const call = (id: string, tableNumber: string, minute: number): WaiterCall => ({
@@ -13,7 +15,7 @@ const flush = async () => {
   await nextTick()
 }
 
-type Recorders = Pick<Parameters<typeof useWaiterCalls>[0], 'recordHandled' | 'recordReopened' | 'warn'>
+type Recorders = Pick<Parameters<typeof useWaiterCalls>[0], 'recordHandled' | 'recordReopened' | 'warn' | 'copy'>
 
 function mounted(answers: (WaiterCall[] | Error)[], recorders: Recorders = {}) {
   let reload: () => void = () => undefined
@@ -120,5 +122,52 @@ describe('handled calls on the backend', () => {
     await flush()
     expect(calls.groups.value.map((g) => g.tableNumber)).toEqual(['5'])
     expect(warn.mock.calls.map(([message]) => message)).toEqual(warnings)
+  })
+})
+
+describe('the waiter calls without network', () => {
+  const offline = () =>
+    new ApiError('The server could not be reached', undefined, undefined, { transport: 'unreachable' })
+  function copyOf(kept: WaiterCall[] | null): KeptCopyOf<WaiterCall[]> & { kept: WaiterCall[][] } {
+    const keptAt = ref('')
+    const written: WaiterCall[][] = []
+    return {
+      keptAt,
+      kept: written,
+      keep: (data) => {
+        keptAt.value = ''
+        written.push(data)
+      },
+      restore: () => {
+        if (kept) keptAt.value = '2027-01-03T21:04:00.000Z'
+        return Promise.resolve(kept)
+      },
+    }
+  }
+
+  it('keeps each good answer, draws it when out of reach, and reads fresh on the next answer', async () => {
+    const copy = copyOf([call('a', '3', 40)])
+    const { calls, announce } = mounted([[call('a', '3', 40)], offline(), [call('b', '5', 41)]], { copy })
+    await flush()
+    expect(copy.kept).toHaveLength(1)
+    // a later read fails while calls are shown: they stay, with the failure said
+    announce()
+    await flush()
+    expect(calls.groups.value.map((g) => g.tableNumber)).toEqual(['3'])
+    announce()
+    await flush()
+    expect(calls.groups.value.map((g) => g.tableNumber)).toEqual(['5'])
+    expect(calls.keptAt.value).toBe('')
+  })
+
+  it.each([
+    ['a copy', [call('a', '3', 40)], ['3'], ''],
+    ['no copy', null, [], "Can't reach the restaurant; nothing saved on this device yet."],
+  ])('at a start out of reach with %s', async (_case, kept, tables, error) => {
+    const { calls } = mounted([offline()], { copy: copyOf(kept) })
+    await flush()
+    expect(calls.groups.value.map((g) => g.tableNumber)).toEqual(tables)
+    expect(calls.error.value).toBe(error)
+    expect(calls.keptAt.value !== '').toBe(kept !== null)
   })
 })
