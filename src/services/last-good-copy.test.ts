@@ -1,6 +1,15 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dropCopies, flushCopies, keepCopy, MAX_WAIT_MS, readCopy, WRITE_QUIET_MS } from './last-good-copy'
+import {
+  dropCopies,
+  flushCopies,
+  keepCopy,
+  KEEP_MS,
+  MAX_WAIT_MS,
+  pruneCopies,
+  readCopy,
+  WRITE_QUIET_MS,
+} from './last-good-copy'
 
 const SCOPE = 'casa:u1'
 
@@ -59,5 +68,15 @@ describe('the last good copy', () => {
     const at = Date.parse('2027-01-03T21:04:00Z')
     keepCopy(SCOPE, 'calls', [], at)
     expect((await stored(SCOPE, 'calls'))?.savedAt).toBe('2027-01-03T21:04:00.000Z')
+  })
+
+  it('lets copies older than a week go, keeping the rest', async () => {
+    const now = Date.parse('2027-01-10T12:00:00Z')
+    keepCopy(SCOPE, 'order:old', 1, now - KEEP_MS - 1000)
+    keepCopy(SCOPE, 'order:recent', 2, now - 1000)
+    await flushCopies()
+    await pruneCopies(now)
+    expect(await readCopy(SCOPE, 'order:old')).toBeNull()
+    expect((await readCopy<number>(SCOPE, 'order:recent'))?.data).toBe(2)
   })
 })

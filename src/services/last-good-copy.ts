@@ -16,6 +16,9 @@ interface CopySchema extends DBSchema {
   copies: { key: string; value: KeptCopy }
 }
 
+/** Copies older than this are of no use to anyone and go, once a run: each order opened leaves one. */
+export const KEEP_MS = 7 * 24 * 3600 * 1000
+
 /** Writes wait this long for quiet, and never longer than `MAX_WAIT_MS` in a steady storm. */
 export const WRITE_QUIET_MS = 1000
 export const MAX_WAIT_MS = 5000
@@ -65,8 +68,26 @@ const pending = new Map<string, Pending>()
 // bumped at sign-out: a write gathered before it never lands after it
 let generation = 0
 
+let pruned = false
+
+/** Drops the copies last good before `KEEP_MS` ago. */
+export async function pruneCopies(now = Date.now()): Promise<void> {
+  await quietly(async (database) => {
+    let cursor = await database.transaction('copies', 'readwrite').store.openCursor()
+    while (cursor) {
+      const at = Date.parse(cursor.value.savedAt)
+      if (!(at >= now - KEEP_MS)) await cursor.delete()
+      cursor = await cursor.continue()
+    }
+  })
+}
+
 async function write(entry: Pending, gen: number): Promise<void> {
   if (gen !== generation) return
+  if (!pruned) {
+    pruned = true
+    await pruneCopies()
+  }
   const record: KeptCopy = {
     key: keyOf(entry.scope, entry.name),
     scope: entry.scope,
