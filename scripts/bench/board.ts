@@ -1,7 +1,8 @@
 // The kitchen board's figures in headless chromium against the local backend, one line per figure:
 // opening a board of 60, 100 and 300 tickets, the script time of one clock tick, order:created to ticket, and
 // a board of 150 tickets at three kitchen stations.
-// Run: npm run bench:board   (BENCH_BOARD_PORT picks the backend port; CHROME_PATH the browser)
+// Run: npm run bench:board   (BENCH_BOARD_PORT picks the backend port; CHROME_PATH the browser;
+// `-- --stations` prints the stations' figures alone)
 import { arrivalAgainstBare, listenBare, timeArrival, timeRead } from './arrival'
 import { eventCost } from './event-cost'
 import { benchStations } from './stations'
@@ -99,7 +100,18 @@ function openBoard(page: Page, count: number): Promise<number> {
 async function main(): Promise<void> {
   await startE2E(1)
   const browser = await launchBrowser()
+  const stations = () =>
+    benchStations({
+      browser,
+      appUrl: APP_URL,
+      call,
+      sessionFor: sessionStorageFor,
+      openBoard,
+      tickProbe: TICK_PROBE,
+      figure,
+    })
   try {
+    if (process.argv.includes('--stations')) return await stations()
     const seed = (await call<{ data: SeedInfo }>('POST', '/__test/reset', {})).data
     const slug = seed.restaurants[0]!.slug
     const restaurantId = seed.restaurants[0]!._id
@@ -193,15 +205,7 @@ async function main(): Promise<void> {
     )
     await context.close()
 
-    await benchStations({
-      browser,
-      appUrl: APP_URL,
-      call,
-      sessionFor: sessionStorageFor,
-      openBoard,
-      tickProbe: TICK_PROBE,
-      figure,
-    })
+    await stations()
   } finally {
     await browser.close()
     await teardown()

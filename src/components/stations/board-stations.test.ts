@@ -32,14 +32,15 @@ const hot = ticket('hot', [line('tajine')], 'ready')
 
 function view(chosen: string[], stations = setup) {
   const choice = ref(chosen)
+  const menu = ref(index)
   const shown = createStationView({
     tickets: () => [mixed, drinks, hot],
     counts: () => ({ confirmed: 7, preparing: 8, ready: 9 }),
     setup: () => stations,
-    index: () => index,
+    index: () => menu.value,
     chosen: () => choice.value,
   })
-  return { shown, choice }
+  return { shown, choice, menu }
 }
 
 describe('a board of chosen stations', () => {
@@ -56,12 +57,17 @@ describe('a board of chosen stations', () => {
   })
 
   it('shows a ticket’s own lines with the rest summed, and its longest line’s target', () => {
-    const { shown, choice } = view(['bar'])
+    const { shown, choice, menu } = view(['bar'])
     const part = shown.partOf(mixed)!
     expect(part.lines.map((l) => l.itemId)).toEqual(['tea', 'cake'])
     expect(part.elsewhere.map((e) => [e.station.name, e.quantity])).toEqual([['Hot line', 2]])
     expect(part.target).toBe(3)
-    // worked out once while nothing changed; again for another choice
+    // worked out once while nothing changed, and the same part when the menu comes in again as it was
+    expect(shown.partOf(mixed)).toBe(part)
+    menu.value = menuIndexOf([
+      { _id: 'mains', items: [{ _id: 'tajine' }] as never },
+      { _id: 'drinks', items: [{ _id: 'tea' }] as never },
+    ])
     expect(shown.partOf(mixed)).toBe(part)
     choice.value = ['hot']
     expect(shown.partOf(mixed)!.target).toBe(15)

@@ -42,6 +42,13 @@ export interface StationView {
   shows(orderId: string): boolean
 }
 
+const samePart = (a: TicketPart, b: TicketPart) =>
+  a.target === b.target &&
+  a.lines.length === b.lines.length &&
+  a.lines.every((line, at) => line === b.lines[at]) &&
+  a.elsewhere.length === b.elsewhere.length &&
+  a.elsewhere.every((e, at) => e.station === b.elsewhere[at]!.station && e.quantity === b.elsewhere[at]!.quantity)
+
 const linesOf = (ticket: Ticket): OrderLine[] => (Array.isArray(ticket.order.items) ? ticket.order.items : [])
 
 export function createStationView(sources: StationViewSources): StationView {
@@ -51,24 +58,35 @@ export function createStationView(sources: StationViewSources): StationView {
     return Object.keys(targets.categories).length > 0 || Object.keys(targets.items).length > 0
   })
 
-  // a ticket object stays the same while its order does, so its part is worked out once per setup and choice
+  // a ticket object stays the same while its order does, so its part is worked out once per setup and choice;
+  // a part that comes out as before stays the same object, so the menu coming in redraws no ticket
+  let previous = new Map<string, TicketPart | null>()
   const parts = computed(() => {
     const setup = sources.setup()
     const index = sources.index()
     const stations = chosen.value
     const withTargets = hasTargets.value
     const cache = new WeakMap<Ticket, TicketPart | null>()
+    const kept = previous
+    const next = new Map<string, TicketPart | null>()
+    previous = next
     return (ticket: Ticket): TicketPart | null => {
       if (cache.has(ticket)) return cache.get(ticket)!
       let part: TicketPart | null = null
       if (stations || withTargets) {
         const all = linesOf(ticket)
         const split = splitTicket(all, stations, index, setup)
-        const lines = split.shown.length === all.length ? all : split.shown.map((at) => all[at]!)
+        const lines = !isTicketShown(split, all.length)
+          ? []
+          : split.shown.length === all.length
+            ? all
+            : split.shown.map((at) => all[at]!)
         part = { lines, elsewhere: split.elsewhere, target: ticketTarget(lines, index, setup.targets) }
-        if (!isTicketShown(split, all.length)) part = { ...part, lines: [] }
+        const before = kept.get(ticket.order._id)
+        if (before && samePart(before, part)) part = before
       }
       cache.set(ticket, part)
+      next.set(ticket.order._id, part)
       return part
     }
   })

@@ -1,5 +1,5 @@
 import { computed, watch } from 'vue'
-import { menuIndexOf } from '@domain/stations'
+import { menuIndexOf, type MenuIndex } from '@domain/stations'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
 import { useAuthStore } from '@/stores/auth.store'
@@ -9,6 +9,9 @@ import { useRestaurantMenu } from '@/components/orders/useRestaurantMenu'
 import { menuCategories } from '@/components/orders/menu-choice'
 import { createStationView } from './board-stations'
 import { useStations } from './useStations'
+
+// the last menu index per restaurant, so a board opened again splits its tickets once, not again when the menu is in
+const lastIndex = new Map<string, MenuIndex>()
 
 /**
  * The board through this device's chosen stations, with the prep-time targets. The menu, which tells each
@@ -37,7 +40,14 @@ export function useBoardStations(board: {
     },
     { immediate: true },
   )
-  const index = computed(() => menuIndexOf(menuCategories(restaurantMenu.menu.value)))
+  const index = computed(() => {
+    const slug = auth.restaurant?.slug ?? ''
+    const menu = restaurantMenu.menu.value
+    if (!menu) return lastIndex.get(slug) ?? menuIndexOf([])
+    const read = menuIndexOf(menuCategories(menu))
+    lastIndex.set(slug, read)
+    return read
+  })
 
   const view = createStationView({
     tickets: () => board.tickets.value,

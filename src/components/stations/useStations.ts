@@ -9,10 +9,13 @@ import { useLiveEvent } from '@/components/useLiveEvent'
 
 // whether this backend keeps stations: a 404 answers no for the rest of the session
 const supported = ref(true)
+// the last setup read per restaurant, so a board opened again draws its stations at once, then reads them again
+const lastRead = new Map<string, StationSetup>()
 
 /** For tests: forgets what the backend answered. */
 export function resetStationSupport(): void {
   supported.value = true
+  lastRead.clear()
 }
 
 export const stationsSupported = () => supported.value
@@ -38,6 +41,7 @@ export function useStations() {
       const read = await fetchStations(restaurantId)
       if (!turn.current()) return
       setup.value = read
+      lastRead.set(restaurantId, read)
       restaurantOfSetup = restaurantId
       failure.value = null
     } catch (error) {
@@ -56,13 +60,16 @@ export function useStations() {
     answers.drop()
     setup.value = next
     restaurantOfSetup = auth.restaurant?._id ?? ''
+    if (restaurantOfSetup) lastRead.set(restaurantOfSetup, next)
   }
 
   watch(
     () => auth.restaurant?._id,
     (id) => {
       if (id === restaurantOfSetup) return
-      setup.value = emptySetup()
+      const known = id ? lastRead.get(id) : undefined
+      setup.value = known ?? emptySetup()
+      restaurantOfSetup = known && id ? id : ''
       loaded.value = false
       void load()
     },
