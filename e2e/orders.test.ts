@@ -247,7 +247,8 @@ describe('a long orders list', () => {
         .toBe(true)
       stops.push(await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-order-id') ?? '')))
       const atEnd = await page.evaluate(() => scrollY + innerHeight >= document.documentElement.scrollHeight - 600)
-      if (atEnd) return stops
+      // the end of what is loaded is the list's end only once no further page is to come
+      if (atEnd && (await page.getByText('No more orders').count()) > 0) return stops
     }
   }
 
