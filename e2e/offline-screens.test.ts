@@ -112,3 +112,21 @@ describe('the orders list and a details screen reloaded without network', () => 
     await expect.poll(() => keptCopies(page)).toEqual([])
   })
 })
+
+describe('the waiter calls and the staff reloaded without network', () => {
+  it.each([
+    ['/app/waiter/calls', 'waiter', 'calls', '[data-test="waiter-call"]'],
+    ['/app/admin/staff', 'admin', 'staff', '.admin-list > *'],
+  ] as const)('%s draws what the %s last saw, until the network is back', async (path, role, copy, rows) => {
+    const page = await signedIn(seed, role)
+    await page.goto(path)
+    await page.locator(rows).first().waitFor()
+    const shown = await page.locator(rows).count()
+    await keptAfterServiceWorker(page, copy)
+    await reloadOffline(page)
+    await page.locator('[data-test="offline-mark"]').waitFor()
+    await expect.poll(() => page.locator(rows).count()).toBe(shown)
+    await page.context().setOffline(false)
+    await page.locator('[data-test="offline-mark"]').waitFor({ state: 'detached' })
+  })
+})
