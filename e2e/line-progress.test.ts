@@ -168,3 +168,44 @@ describe('a sent ticket that changes', () => {
     await expect.poll(() => card.count(), { timeout: 45_000 }).toBe(0)
   })
 })
+
+describe("the waiter's side of a sent order", () => {
+  it('shows each line cooking or ready, and adds a round by keyboard through the add-item screen', async () => {
+    const placed = await placeLines(2, '2')
+    const kitchen = await tokenFor(seed, 'kitchen')
+    const first = placed.items[0]!
+    await backendRequest('POST', `/orders/${placed._id}/lines/${first.lineId}/done`, undefined, kitchen)
+    const kitchenBoard = await board()
+    await ticket(kitchenBoard, placed._id).waitFor({ timeout: 15_000 })
+
+    const waiter = await signedIn(seed, 'waiter', { storage: settingsStorage({ language: 'fr' }) })
+    await waiter.goto(`/app/waiter/orders/${placed._id}`)
+    const states = waiter.locator('[data-test="line-state"]')
+    await expect
+      .poll(() => states.allTextContents())
+      .toEqual([expect.stringContaining('Prête'), expect.stringContaining('En cuisine')])
+    await waiter.liveConnected()
+
+    const add = waiter.getByRole('button', { name: 'Ajouter des articles' })
+    await add.focus()
+    await waiter.keyboard.press('Enter')
+    await expect.poll(() => new URL(waiter.url()).search).toContain(`round=${placed._id}`)
+    const dish = waiter.getByRole('button', { name: /Zaalouk/ }).first()
+    await dish.focus()
+    await waiter.keyboard.press('Enter')
+    await waiter.getByRole('heading', { name: 'Zaalouk' }).waitFor()
+    await waiter.locator('[data-test="add-to-order"]').focus()
+    await waiter.keyboard.press('Enter')
+
+    // back on the order: the round is on it, cooking, and the kitchen's ticket shows it as added
+    await expect.poll(() => new URL(waiter.url()).pathname).toBe(`/app/waiter/orders/${placed._id}`)
+    await expect.poll(() => states.count()).toBe(3)
+    expect(await states.nth(2).textContent()).toContain('En cuisine')
+    await waiter.locator('[data-test="line-added"]').first().waitFor()
+    const now = await read(placed._id)
+    expect(now.status).toBe('confirmed')
+    expect(now.items.map((l) => l.name).at(-1)).toBe('Zaalouk')
+    const added = lineOf(kitchenBoard, placed._id, now.items[2]!.lineId!)
+    await expect.poll(() => added.getAttribute('data-change')).toBe('added')
+  })
+})

@@ -354,6 +354,26 @@ describe('print jobs', () => {
     }
   })
 
+  it('print a round added to a sent order as a ticket of its own lines alone', async () => {
+    await addPrinter(backend, owner, { name: 'Hot line', host: printer.host, port: printer.port })
+    const tagine = line({ name: 'Tagine', quantity: 1, unitPrice: 80, total: 80 })
+    const order = await placeOrder(backend, owner, { items: [tagine] })
+    await confirm(backend, owner, order._id)
+    await printer.nextTicket(0)
+
+    const tea = line({ name: 'Mint tea', quantity: 2, unitPrice: 10, total: 20 })
+    offerLines(backend, [tagine, tea])
+    const round = await backend.call('PATCH', `/orders/${order._id}`, {
+      token: owner,
+      body: { items: [tagine, tea], subtotal: 100, total: 100 },
+    })
+    expect(round.status, JSON.stringify(round.body)).toBe(200)
+    const ticket = await printer.nextTicket(1)
+    expect(ticket.lines).toContain('2 x Mint tea')
+    expect(ticket.lines.join('\n')).not.toContain('Tagine')
+    expect(ticket.lines.join('\n')).toMatch(/\(added \d\d:\d\d\)/)
+  })
+
   it('reprint for the staff of the restaurant alone, and never a draft', async () => {
     await addPrinter(backend, owner, { name: 'Hot line', host: printer.host, port: printer.port })
     const waiter = await backend.staffToken(backend.seed.staffTokens.waiter)
