@@ -76,7 +76,7 @@ export function historyOf(repos: Repositories) {
     round(before: OrderRow, after: OrderRow, added: readonly OrderLine[], actor: Actor) {
       add(before.id, actor, 'added', null, linesText(added))
       const [was, now] = [followed(before), followed(after)]
-      for (const change of ['ownerNote', 'status'] as const) {
+      for (const change of ['tableNumber', 'ownerNote', 'status'] as const) {
         if (was[change] !== now[change]) add(before.id, actor, change, was[change], now[change])
       }
     },
