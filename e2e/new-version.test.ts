@@ -86,7 +86,11 @@ async function openHelp(page: Page, role: string): Promise<void> {
 
 describe('a new version deployed while the app is open', () => {
   it('tells both tabs, keeps the old one working, and Reload brings both into it', async () => {
-    const storage = { ...settingsStorage(), ...(await sessionStorageFor(seed, 'waiter', backend.apiUrl)) }
+    // a light accent, on which the notice writes dark
+    const storage = {
+      ...settingsStorage({ primaryColor: '#facc15' }),
+      ...(await sessionStorageFor(seed, 'waiter', backend.apiUrl)),
+    }
     const first = await newPage({ storage })
     const failed = failedAnswers(first.context())
     await first.goto('/app/waiter/orders')
@@ -109,6 +113,8 @@ describe('a new version deployed while the app is open', () => {
     await checkForUpdate(first)
     await notice(first).waitFor({ timeout: 15_000 })
     await notice(second).waitFor({ timeout: 15_000 })
+    const reload = notice(first).getByRole('button', { name: 'Reload' })
+    expect(await reload.evaluate((button) => getComputedStyle(button).color)).toBe('rgb(17, 24, 39)')
 
     // screens the old tabs have not loaded yet open as the old version draws them
     await openHelp(second, 'waiter')
@@ -122,7 +128,7 @@ describe('a new version deployed while the app is open', () => {
     expect(kept.length).toBeGreaterThan(0)
     expect(await runningEntry(second)).toBe(oldEntry)
 
-    await notice(first).getByRole('button', { name: 'Reload' }).click()
+    await reload.click()
     await expect.poll(() => runningEntry(first), { timeout: 30_000 }).toBe(newEntry)
     await expect.poll(() => runningEntry(second), { timeout: 30_000 }).toBe(newEntry)
     // the tab on Help stays there, in the new version

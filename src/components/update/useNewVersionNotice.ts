@@ -42,11 +42,11 @@ export function useNewVersionNotice(): void {
           icon: 'update',
           timeout: 0,
           attrs: { role: 'status', 'data-test': 'new-version-notice' },
+          // the actions take the notice's own text colour, which reads on the accent whatever it is
           actions: [
-            { label: t('appUpdate.reload'), color: 'white', noCaps: true, handler: () => newVersion.apply() },
+            { label: t('appUpdate.reload'), noCaps: true, handler: () => newVersion.apply() },
             {
               icon: 'close',
-              color: 'white',
               round: true,
               'aria-label': t('common.close'),
               handler: () => void (declined = true),
