@@ -163,10 +163,10 @@ export function lineChanges(seen: Lines, current: Lines): ShownLine[] {
 /** Whether anything differs between the copy seen before and the current lines. */
 export const linesChanged = (seen: Lines, current: Lines) => lineChanges(seen, current).some((l) => l.change)
 
-/** Whether the newer copy of an order brings a round the older one did not hold. */
-export function roundArrived(before: Lines, after: Lines): boolean {
+/** The lines of a round the newer copy of an order brings and the older one did not hold. */
+export function roundArrived(before: Lines, after: Lines): OrderLine[] {
   const held = new Set(listOf(before).map((line) => line.lineId))
-  return listOf(after).some((line) => line.addedAt && !held.has(line.lineId))
+  return listOf(after).filter((line) => line.addedAt && !held.has(line.lineId))
 }
 
 export interface StationProgress {

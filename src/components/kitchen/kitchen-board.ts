@@ -4,7 +4,7 @@ import { notReached, NothingKeptError } from '@/services/errors'
 import { latestAnswer } from '@/services/latest-answer'
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiEnvelope } from '@domain/envelope'
-import type { AppRole, Order, OrderStatus } from '@domain/records'
+import type { AppRole, Order, OrderLine, OrderStatus } from '@domain/records'
 import { isKitchenStep, KITCHEN_STEPS, mayMove, nextStep, type KitchenStep } from '@domain/order-moves'
 import type { OrderChange } from '@/services/order-reads'
 import { isNotOlder } from '@/stores/order-list'
@@ -42,6 +42,8 @@ export interface BoardSources {
   kept?(): Promise<KeptBoard | null>
   /** An order on the board was cancelled: its ticket stays a while, marked. */
   onCancelled?(orderId: string): void
+  /** Whether a round's new lines are this board's to make, so its ticket is new again; all of them without. */
+  roundConcerns?(lines: readonly OrderLine[]): boolean
 }
 
 export interface KeptBoard {
@@ -310,7 +312,8 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
       else orders.value = [...orders.value, order]
       setCancelled(order._id, null)
       seenLines.arrived(order)
-      const newRound = !!held && arrival && roundArrived(held.items, order.items)
+      const round = held && arrival ? roundArrived(held.items, order.items) : []
+      const newRound = round.length > 0 && (sources.roundConcerns?.(round) ?? true)
       if (newRound || (!held && arrival && !known.has(order._id) && order.status === 'confirmed')) {
         setFlag(fresh, order._id, true)
         sources.onNewOrders([order._id])

@@ -36,7 +36,7 @@ function order(status: OrderStatus, items: OrderLine[], at = 1): Order {
   }
 }
 
-async function boardWith(first: Order) {
+async function boardWith(first: Order, roundConcerns?: BoardSources['roundConcerns']) {
   const told = { newOrders: [] as string[][], cancelled: [] as string[] }
   let now = T0 + 60_000
   const sources: BoardSources = {
@@ -52,6 +52,7 @@ async function boardWith(first: Order) {
     onRefused: () => {},
     onSaved: () => {},
     onCancelled: (id) => void told.cancelled.push(id),
+    roundConcerns,
   }
   const board = createKitchenBoard(sources)
   await board.reload()
@@ -81,6 +82,14 @@ describe('what a ticket saw', () => {
 
     board.touch('o1')
     expect(board.seen.of('o1')?.map((l) => l.lineId)).toEqual(['a', 'b'])
+    expect(board.tickets.value[0]!.isNew).toBe(false)
+  })
+
+  it('leaves a ticket as it was for a round of another station', async () => {
+    const { board, told } = await boardWith(order('preparing', [line('a')]), (lines) => lines[0]!.itemId !== 'tea')
+    const round = order('confirmed', [line('a'), line('tea', { addedAt: new Date(T0).toISOString() })], 2)
+    board.applyChange({ order: round, previous: { status: 'preparing', type: 'table' } })
+    expect(told.newOrders).toEqual([])
     expect(board.tickets.value[0]!.isNew).toBe(false)
   })
 

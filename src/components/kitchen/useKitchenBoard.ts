@@ -62,6 +62,7 @@ export function useKitchenBoard() {
       $q.notify({ type: 'negative', message: errorMessage(failure, t('kitchenBoard.refused')), timeout: 4000 }),
     onSaved: (order) => ordersStore.updateOrder(order),
     onCancelled: () => playCancelledSound(),
+    roundConcerns: (lines) => stations.makesAny(lines),
     kept: async () => {
       const copy = await readCopy<Omit<KeptBoard, 'savedAt'>>(copyScope.value, BOARD_COPY)
       return copy ? { ...copy.data, savedAt: copy.savedAt } : null

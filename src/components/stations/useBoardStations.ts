@@ -1,5 +1,6 @@
 import { computed, watch } from 'vue'
-import { menuIndexOf, type MenuIndex } from '@domain/stations'
+import { menuIndexOf, splitTicket, type MenuIndex } from '@domain/stations'
+import type { OrderLine } from '@domain/records'
 import { platform } from '@/platform'
 import { failureDetail } from '@/services/errors'
 import { useAuthStore } from '@/stores/auth.store'
@@ -61,5 +62,9 @@ export function useBoardStations(board: {
     return chosen ? stations.setup.value.stations.filter((s) => chosen.has(s._id)).map((s) => s.name) : []
   })
 
-  return { ...view, chosenNames, setup: stations.setup, index }
+  /** Whether any of the lines is this board's to make (a line of no station is every board's). */
+  const makesAny = (lines: readonly OrderLine[]) =>
+    !view.chosen.value || splitTicket(lines, view.chosen.value, index.value, stations.setup.value).shown.length > 0
+
+  return { ...view, chosenNames, setup: stations.setup, index, makesAny }
 }
