@@ -50,7 +50,8 @@ const TICK_PROBE = `(() => {
   }
 })()`
 
-// Resolves once the next clock tick has been drawn: a stretch started then ends before the tick after it.
+// Resolves once the next clock tick has been drawn: a stretch started then holds the one tick after it, as
+// the quiet stretch beside it does.
 const AFTER_TICK = `new Promise((done) => {
   const seen = window.__ticks.length
   const wait = () => {
@@ -59,8 +60,9 @@ const AFTER_TICK = `new Promise((done) => {
   }
   wait()
 })`
-// shorter than the clock's second, less the tick's own frames
-const BETWEEN_TICKS_MS = 800
+// one tick and most of the next second: the event's own later work (the device's copy of the board, written
+// a second after the last change) falls inside it
+const ONE_TICK_MS = 1800
 
 async function activeTickets(restaurantId: string, token: string): Promise<number> {
   const from = new Date(Date.now() - 48 * 3600 * 1000).toISOString()
@@ -172,13 +174,13 @@ async function main(): Promise<void> {
       )
       if (size !== 100) {
         const cost = await eventCost(page, () => guestOrder(TABLES[active % TABLES.length]!), {
-          windowMs: BETWEEN_TICKS_MS,
+          windowMs: ONE_TICK_MS,
           align: () => page.evaluate(AFTER_TICK),
         })
         active += 5
         figure(
           `one order event on the board with ${active - 5} tickets`,
-          `${cost.requests} requests (${cost.kinds}), ${ms(cost.mainThreadMs)} of main thread between two clock ticks, median of 5 (target at most 2 requests, under 10 ms at 300)`,
+          `${cost.requests} requests (${cost.kinds}), ${ms(cost.mainThreadMs)} of main thread beside a quiet stretch of as many clock ticks, median of 5 (target at most 2 requests, under 10 ms at 300)`,
         )
       }
     }
