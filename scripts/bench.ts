@@ -1,6 +1,7 @@
 // The app's figures, measured in headless chromium against the local backend. One line per figure.
 // Run: npm run bench   (BENCH_PORT picks the backend port, the floor page takes the next one; CHROME_PATH the browser)
-// npm run bench -- --startup: the start-up figures alone; -- --list: those of a thousand loaded orders alone
+// npm run bench -- --startup: the start-up figures alone; -- --list: the orders list's live figures alone, with its
+// first page and with a thousand orders loaded
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -239,6 +240,14 @@ async function listWith(
   return { context, page }
 }
 
+async function firstPageEventCost(page: Page, guestOrder: (table: string) => Promise<unknown>): Promise<void> {
+  const cost = await eventCost(page, () => guestOrder('3'))
+  figure(
+    'one order event on the orders list with its first page loaded',
+    `${cost.requests} requests (${cost.kinds}), ${ms(cost.mainThreadMs)} of main thread, median of 5 (target at most 2 requests)`,
+  )
+}
+
 /** A thousand orders loaded: what one event costs, the event to its card beside the bare event, and scrolling. */
 async function deepListFigures(
   browser: Browser,
@@ -316,7 +325,16 @@ async function main(): Promise<void> {
     const orderBody = (table: string) => ({ type: 'table', tableNumber: table, items: [{ itemId, quantity: 1 }] })
     const guestOrder = (table: string) => call('POST', `/public/restaurants/${slug}/orders`, orderBody(table))
     // the long list's figures alone, for comparing one change at a time
-    if (LIST_ONLY) return await deepListFigures(browser, owner, guestOrder, orderBody, slug)
+    if (LIST_ONLY) {
+      const context = await newContext(browser, APP_URL, owner.storage)
+      const page = await context.newPage()
+      await page.goto('/app/admin/orders')
+      await page.locator('.order-card').first().waitFor({ timeout: 30_000 })
+      await page.waitForLoadState('networkidle')
+      await firstPageEventCost(page, guestOrder)
+      await context.close()
+      return await deepListFigures(browser, owner, guestOrder, orderBody, slug)
+    }
 
     // what each screen downloads
     const signedOut = { 'tavolix.settings': SETTINGS }
@@ -358,11 +376,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1500)
     figure('requests reopening the orders screen', `${api.length} (${requestSummary(api)})`)
 
-    const firstPage = await eventCost(page, () => guestOrder('3'))
-    figure(
-      'one order event on the orders list with its first page loaded',
-      `${firstPage.requests} requests (${firstPage.kinds}), ${ms(firstPage.mainThreadMs)} of main thread, median of 5 (target at most 2 requests)`,
-    )
+    await firstPageEventCost(page, guestOrder)
 
     // order:created to card, beside a bare Socket.IO client's receipt of the same event
     const bare = await listenBare(BACKEND_URL, owner.token, owner.restaurantId)
