@@ -120,6 +120,11 @@ describe('kitchen stations', () => {
     await expect.poll(() => ticket(bar, hotOnly).count()).toBe(0)
     const confirmed = await bar.locator('.kitchen-ticket[data-status="confirmed"]').count()
     expect(await bar.locator('[data-count="confirmed"]').textContent()).toBe(String(confirmed))
+    // and each all-day panel sums its own dishes
+    const allDay = (page: Page) => page.getByTestId('all-day').locator('.kitchen-all-day__name').allTextContents()
+    expect((await allDay(bar)).join()).toContain(drink.name)
+    expect((await allDay(hot)).join()).not.toContain(drink.name)
+    expect((await allDay(hot)).join()).toContain(main.name)
 
     // the expo: the mixed order by station, nothing done yet
     const expoTicket = (orderId: string) => expo.locator(`.expo-ticket[data-order-id="${orderId}"]`)
