@@ -203,16 +203,32 @@ describe('the menu kept on the device', () => {
       .first()
       .waitFor()
     await itemsRead
-    // every item's choices are read in the background: wait until the last one is in
-    await expect
-      .poll(
+    // every item's choices are read in the background: wait until the device keeps those of every item
+    const keptOfEvery = () =>
+      waiter.evaluate(
         () =>
-          waiter.evaluate(
-            () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/supplement-groups')).length,
-          ),
-        { timeout: 15_000 },
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('tavolix-menus')
+            open.onerror = () => resolve(false)
+            open.onsuccess = () => {
+              const database = open.result
+              if (!database.objectStoreNames.contains('menus')) return resolve(false)
+              const read = database.transaction(['menus', 'choices'])
+              const menus = read.objectStore('menus').getAll()
+              const choices = read.objectStore('choices').getAllKeys()
+              read.oncomplete = () => {
+                const kept = new Set((choices.result as string[]).map((key) => key.split('\n')[1]))
+                const items = (menus.result as { menu: { categories: { items: { _id: string }[] }[] } }[]).flatMap(
+                  (copy) => copy.menu.categories.flatMap((category) => category.items.map((item) => item._id)),
+                )
+                database.close()
+                resolve(items.length > 0 && items.every((id) => kept.has(id)))
+              }
+              read.onerror = () => resolve(false)
+            }
+          }),
       )
-      .toBeGreaterThan(5)
+    await expect.poll(keptOfEvery, { timeout: 30_000 }).toBe(true)
     await waiter.goto('/app/waiter/create')
     await waiter.getByRole('button', { name: 'Save & confirm' }).waitFor()
     await waiter.context().setOffline(true)
