@@ -238,6 +238,8 @@ describe('the kitchen board on a tablet', () => {
     await entry.click()
     await page.getByRole('menuitem', { name: 'Served' }).click()
     await expect.poll(() => page.locator(`[data-test="rail-entry"][data-order-id="${orderId}"]`).count()).toBe(0)
+    // off the board, the focus waits on its Undo
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')).toMatch(/Undo$/)
     const owner = await tokenFor(seed, 'admin')
     await expect.poll(() => statusOf(orderId, owner)).toBe('delivered')
     await page.getByRole('button', { name: /Recall/ }).click()
@@ -429,9 +431,13 @@ describe('the board in a rush', () => {
     const menu = page.getByRole('menu')
     await menu.waitFor()
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Back to preparing'])
-    await menu.getByRole('menuitem', { name: 'Back to preparing' }).click()
+    await menu.getByRole('menuitem', { name: 'Back to preparing' }).press('Enter')
     await card.waitFor()
     expect(await card.getAttribute('data-status')).toBe('preparing')
+    // the focus follows the ticket back onto the board
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.orderId))
+      .toBe(orderId)
     await expect.poll(() => statusOf(orderId, page.token)).toBe('preparing')
     expect(await entry.count()).toBe(0)
   })
