@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { effectScope, shallowRef } from 'vue'
 import type { Order, OrderStatus } from '@domain/records'
 import type { Ticket } from './kitchen-board'
 import { boardSections, OLDER_AFTER_MS, readySince } from './board-sections'
 import { columnCount, placeColumns } from './masonry'
+import { useBoardSections } from './useBoardSections'
 
 const NOW = Date.parse('2027-01-03T21:00:00.000Z')
 const MIN = 60_000
@@ -92,5 +94,34 @@ describe("the board's parts", () => {
     expect(parts.nextChange).toBe(NOW + 2 * MIN)
     // a record changed "in the future" by a clock ahead of the device waits from now
     expect(readySince(ticket('skew', 5 * MIN, 'ready', -3 * MIN), NOW)).toBe(NOW)
+  })
+})
+
+describe('the parts on the board over time', () => {
+  it('moves a ready ticket to the rail when its delay is up, by one timer and without a clock tick', async () => {
+    vi.useFakeTimers({ now: NOW })
+    try {
+      const tickets = shallowRef([ticket('cooking', 10 * MIN, 'preparing'), ticket('ready', 12 * MIN, 'ready', 0)])
+      const scope = effectScope()
+      const sections = scope.run(() =>
+        useBoardSections(
+          () => tickets.value,
+          () => 2 * MIN,
+        ),
+      )!
+      expect(ids(sections.value.rail)).toEqual([])
+      vi.advanceTimersByTime(2 * MIN - 1000)
+      expect(ids(sections.value.queue)).toEqual(['cooking', 'ready'])
+      vi.advanceTimersByTime(1000 + 50)
+      expect(ids(sections.value.rail)).toEqual(['ready'])
+      expect(ids(sections.value.queue)).toEqual(['cooking'])
+      // a ticket brought back to preparing leaves the rail at once
+      tickets.value = [tickets.value[0]!, ticket('ready', 12 * MIN, 'preparing')]
+      expect(ids(sections.value.rail)).toEqual([])
+      scope.stop()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

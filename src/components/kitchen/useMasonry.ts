@@ -1,5 +1,5 @@
-import { computed, onScopeDispose, ref, shallowRef, triggerRef, type ComponentPublicInstance } from 'vue'
-import { columnCount, placeColumns } from './masonry'
+import { computed, onScopeDispose, ref, shallowRef, triggerRef, watch, type ComponentPublicInstance } from 'vue'
+import { columnCount, placeColumns, type MasonryPlace } from './masonry'
 
 export interface MasonryOptions<T> {
   key(item: T): string
@@ -12,15 +12,19 @@ export interface MasonryOptions<T> {
 
 type RefTarget = Element | ComponentPublicInstance | null
 
+const asElement = (target: RefTarget): HTMLElement | null => (target instanceof HTMLElement ? target : null)
+
 /**
  * Columns that flow for one list of the board. Sizes come from resize observers, which report only the
- * tickets whose size changed and never force a layout; the placement is arithmetic over the list.
+ * tickets whose size changed and never force a layout; the placement is arithmetic over the list, and only
+ * the cells that moved are written to, outside the list's redraw.
  */
 export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<T>) {
   const width = ref(0)
   const heights = shallowRef(new Map<string, number>())
   const keyOf = new WeakMap<Element, string>()
-  const elements = new Map<string, Element>()
+  const elements = new Map<string, HTMLElement>()
+  const written = new WeakMap<HTMLElement, MasonryPlace>()
   const refs = new Map<string, (target: RefTarget) => void>()
   const canObserve = typeof ResizeObserver !== 'undefined'
 
@@ -45,14 +49,23 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
       })
     : null
 
-  let boxElement: Element | null = null
+  /**
+   * Whether the cells may be drawn: not before the list's width is known, so no ticket is laid out at a
+   * width it will not keep (the first report comes before the first paint).
+   */
+  const ready = computed(() => !canObserve || width.value > 0)
+
+  let boxElement: HTMLElement | null = null
   /** The list's container, as a template ref. */
   function container(target: RefTarget): void {
-    const el = target instanceof Element ? target : null
+    const el = asElement(target)
     if (el === boxElement) return
     if (boxElement) box?.unobserve(boxElement)
     boxElement = el
-    if (el) box?.observe(el)
+    if (el) {
+      box?.observe(el)
+      writeBox(el)
+    }
   }
 
   /** The template ref of one ticket's cell; one function per ticket, so a redraw does not observe again. */
@@ -60,7 +73,7 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
     let track = refs.get(key)
     if (!track) {
       track = (target) => {
-        const el = target instanceof Element ? target : null
+        const el = asElement(target)
         const held = elements.get(key)
         if (el === held) return
         if (held) items?.unobserve(held)
@@ -68,6 +81,8 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
           elements.set(key, el)
           keyOf.set(el, key)
           items?.observe(el)
+          const place = layout.value.places.get(key)
+          if (place) writeCell(el, place)
         } else {
           // a ticket that left: its size and its ref go with it, and the placement no longer asks for them
           elements.delete(key)
@@ -92,10 +107,33 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
     return placeColumns(keys, heightOf, columns.value, options.gap)
   })
 
+  function writeBox(el: HTMLElement): void {
+    el.style.setProperty('--columns', String(columns.value))
+    el.style.blockSize = `${layout.value.height}px`
+  }
+
+  // after the redraw that put new cells in: each cell that moved, and the list's height
+  function write(): void {
+    if (boxElement) writeBox(boxElement)
+    for (const [key, place] of layout.value.places) {
+      const el = elements.get(key)
+      if (el) writeCell(el, place)
+    }
+  }
+
+  function writeCell(el: HTMLElement, place: MasonryPlace): void {
+    const before = written.get(el)
+    if (before && before.column === place.column && before.top === place.top) return
+    el.style.setProperty('--column', String(place.column))
+    el.style.insetBlockStart = `${place.top}px`
+    written.set(el, place)
+  }
+  watch(layout, write, { flush: 'post', immediate: true })
+
   onScopeDispose(() => {
     items?.disconnect()
     box?.disconnect()
   })
 
-  return { container, item, columns, layout }
+  return { container, item, columns, layout, ready }
 }
