@@ -24,7 +24,7 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
   const heights = shallowRef(new Map<string, number>())
   const keyOf = new WeakMap<Element, string>()
   const elements = new Map<string, HTMLElement>()
-  const written = new WeakMap<HTMLElement, MasonryPlace>()
+  const written = new WeakMap<HTMLElement, { start: string; top: string }>()
   const refs = new Map<string, (target: RefTarget) => void>()
   const canObserve = typeof ResizeObserver !== 'undefined'
 
@@ -108,7 +108,7 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
   })
 
   function writeBox(el: HTMLElement): void {
-    el.style.setProperty('--columns', String(columns.value))
+    el.style.setProperty('--cell', `${offsets.value.cell}px`)
     el.style.blockSize = `${layout.value.height}px`
   }
 
@@ -121,14 +121,23 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
     }
   }
 
+  // offsets in pixels, not a custom property: an inherited value would restyle the whole ticket under it
+  const offsets = computed(() => {
+    const count = columns.value
+    const cell = count > 0 ? (width.value - (count - 1) * options.gap) / count : 0
+    return { cell, step: cell + options.gap }
+  })
+
   function writeCell(el: HTMLElement, place: MasonryPlace): void {
+    const start = `${place.column * offsets.value.step}px`
+    const top = `${place.top}px`
     const before = written.get(el)
-    if (before && before.column === place.column && before.top === place.top) return
-    el.style.setProperty('--column', String(place.column))
-    el.style.insetBlockStart = `${place.top}px`
-    written.set(el, place)
+    if (before && before.start === start && before.top === top) return
+    el.style.insetInlineStart = start
+    el.style.insetBlockStart = top
+    written.set(el, { start, top })
   }
-  watch(layout, write, { flush: 'post', immediate: true })
+  watch([layout, offsets], write, { flush: 'post', immediate: true })
 
   onScopeDispose(() => {
     items?.disconnect()
