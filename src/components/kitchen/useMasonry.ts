@@ -107,9 +107,15 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
     return placeColumns(keys, heightOf, columns.value, options.gap)
   })
 
+  // a custom property set again, even to the same value, would restyle every ticket under it
+  const boxWritten = new WeakMap<HTMLElement, { cell: string; height: string }>()
   function writeBox(el: HTMLElement): void {
-    el.style.setProperty('--cell', `${offsets.value.cell}px`)
-    el.style.blockSize = `${layout.value.height}px`
+    const cell = `${offsets.value.cell}px`
+    const height = `${layout.value.height}px`
+    const before = boxWritten.get(el)
+    if (before?.cell !== cell) el.style.setProperty('--cell', cell)
+    if (before?.height !== height) el.style.blockSize = height
+    boxWritten.set(el, { cell, height })
   }
 
   // after the redraw that put new cells in: each cell that moved, and the list's height
