@@ -64,6 +64,19 @@ const AFTER_TICK = `new Promise((done) => {
 // a second after the last change) falls inside it
 const ONE_TICK_MS = 1800
 
+/** The page's main-thread time so far, in ms, read through the DevTools protocol. */
+async function mainThreadMs(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  return {
+    now: async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
+    },
+    close: () => cdp.detach(),
+  }
+}
+
 async function activeTickets(restaurantId: string, token: string): Promise<number> {
   const from = new Date(Date.now() - 48 * 3600 * 1000).toISOString()
   let total = 0
@@ -164,10 +177,20 @@ async function main(): Promise<void> {
         `median ${ms(median(opens))}, worst ${ms(Math.max(...opens))} of ${OPEN_ROUNDS}`,
       )
       await page.evaluate(() => ((window as unknown as { __ticks: number[] }).__ticks = []))
+      const resting = await mainThreadMs(page)
+      const restStart = await resting.now()
+      // asked once a second: a wait that asked every frame would be the page's work
       await page.waitForFunction((n) => (window as unknown as { __ticks: number[] }).__ticks.length >= n, TICKS, {
         timeout: (TICKS + 5) * 1000,
+        polling: 1000,
       })
       const ticks = await page.evaluate(() => (window as unknown as { __ticks: number[] }).__ticks)
+      const restMs = (await resting.now()) - restStart
+      await resting.close()
+      figure(
+        `the board at rest with ${active} tickets (each tick's ages with their layout and paint)`,
+        `${ms(restMs / ticks.length)} of main thread a second`,
+      )
       figure(
         `one clock tick with ${active} tickets (script and patch of all ages)`,
         `median ${ms(median(ticks))}, worst ${ms(Math.max(...ticks))} of ${ticks.length}`,
