@@ -106,6 +106,16 @@ describe('line ids', () => {
     expect(guest.body.data.items[0]!.lineId).toMatch(/^[0-9a-f]{16}$/)
   })
 
+  it('gives the demo orders’ lines ids of their own', async () => {
+    const list = await backend.call<{ data: Order[] }>('GET', `/orders/restaurants/${SEED_IDS.casa}`, {
+      token: tokens.owner,
+      query: { limit: 100 },
+    })
+    const lines = list.body.data.flatMap((order) => order.items)
+    expect(lines.length).toBeGreaterThan(0)
+    expect(new Set(lines.map((l) => l.lineId)).size).toBe(lines.length)
+  })
+
   it('gives the lines of orders stored before ids their own', () => {
     const db = openDatabase(':memory:')
     db.pragma('foreign_keys = OFF')

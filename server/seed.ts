@@ -485,16 +485,22 @@ export function seed(db: Db, options: SeedOptions): SeedInfo {
       const subtotal = round2(lines.reduce((sum, l) => sum + l.total, 0))
       const shippingCost = type === 'shipping' ? (currency === 'MAD' ? 15 : 3) : 0
       const updatedAt = new Date(createdAt.getTime() + (status === 'draft' ? 0 : 6 * 60 * 1000))
-      rows.push(() =>
-        insertOrder.run(
-          next(9),
+      rows.push(() => {
+        const orderId = next(9)
+        // each line has its id, as every order created here has: the order's and its place, so the demo stays the same
+        const withIds = lines.map((line, at) => ({
+          ...line,
+          lineId: `${orderId.slice(-12)}${at.toString(16).padStart(4, '0')}`,
+        }))
+        return insertOrder.run(
+          orderId,
           restaurantId,
           i + 1,
           status,
           type,
           type === 'table' ? tables[i % tables.length] : null,
           notes[i % notes.length],
-          JSON.stringify(lines),
+          JSON.stringify(withIds),
           subtotal,
           shippingCost,
           round2(subtotal + shippingCost),
@@ -504,8 +510,8 @@ export function seed(db: Db, options: SeedOptions): SeedInfo {
             : null,
           createdAt.toISOString(),
           (updatedAt > now ? now : updatedAt).toISOString(),
-        ),
-      )
+        )
+      })
     }
     rows.forEach((run) => run())
   }
