@@ -507,6 +507,8 @@ function focusRing(): string | null {
         : el
   const style = getComputedStyle(target)
   const name = `${target.tagName.toLowerCase()}.${target.classList[0] ?? ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)}"`
+  // one ring: the bare text inside a field wears none of its own
+  if (target !== el && field && getComputedStyle(el).outlineStyle !== 'none') return `${name}: a second ring inside`
   let ring: string | null = null
   let inside = false
   if (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2) {
