@@ -679,6 +679,8 @@ describe('focus after a move to another screen', () => {
       await dock.getByRole('link', { name: t('nav.staff') }).focus()
       await page.keyboard.press('Enter')
       await expect.poll(() => focused(page), { timeout: 15_000 }).toBe(`h1: ${t('staff.title')}`)
+      // announced, yet no control: it wears no ring after a key, as it would not after a tap
+      expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('none')
     }
   })
 })
