@@ -67,7 +67,7 @@ describe('guest endpoints', () => {
   const order = (tableNumber: string) => ({
     type: 'table',
     tableNumber,
-    items: [{ itemId: '000600000000000000000002', quantity: 1 }],
+    items: [{ itemId: '000600000000000000000001', quantity: 1 }],
   })
   const open = { max: 10_000, windowMs: 60_000 }
   type Case = [string, 'orders' | 'waiter-calls', Partial<Limits>, number, (i: number) => [object, string]]

@@ -151,37 +151,6 @@ describe('staff lines held to the menu', () => {
   })
 })
 
-describe('guest lines held to the limits of their groups', () => {
-  const HARIRA = ITEM(1)
-  const sides = async () => {
-    const groups = await backend.call('GET', `/public/items/${HARIRA}/supplement-groups`)
-    const [side] = groups.body.data as { supplements: { _id: string }[] }[]
-    return side!.supplements.map((supplement) => ({ supplementId: supplement._id }))
-  }
-  const place = (supplements: { supplementId: string }[]) =>
-    backend.call('POST', '/public/restaurants/casa-tavolix/orders', {
-      body: { type: 'table', tableNumber: '5', items: [{ itemId: HARIRA, quantity: 1, supplements }] },
-    })
-
-  it.each<[string, (all: { supplementId: string }[]) => { supplementId: string }[], number, string]>([
-    ['without the side the soup needs', () => [], 400, 'at least 1 of the group "Side"'],
-    ['with two sides of a one-choice group', (all) => all, 400, 'at most 1 of the group "Side"'],
-    ['with one side', (all) => all.slice(0, 1), 201, ''],
-  ])('answers a soup %s', async (_, chosen, status, message) => {
-    const stored = async () =>
-      (
-        await backend.call('GET', `/orders/restaurants/${SEED_IDS.casa}?page=1&limit=1&type=all`, {
-          token: owner,
-        })
-      ).body.pagination?.total
-    const before = await stored()
-    const answer = await place(chosen(await sides()))
-    expect(answer.status).toBe(status)
-    if (message) expect(answer.body.message).toContain(`"items.0.supplements" must hold ${message}`)
-    expect((await stored())! - before!).toBe(status === 201 ? 1 : 0)
-  })
-})
-
 describe('amounts', () => {
   const send = (payload: string) =>
     backend.server.app.inject({

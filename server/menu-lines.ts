@@ -61,20 +61,6 @@ function checkLine(repos: Repositories, restaurantId: string, line: OrderLine, a
     extras += firstPrice(match.supplement.prices) * chosen.quantity
   })
 
-  checkGroupLimits(groups, counts, at)
-
-  const expected = base + extras
-  if (!sameAmount(line.unitPrice, expected)) {
-    throw field(`${at}.unitPrice`, `must be the menu's price for this choice, ${round2(expected)}`)
-  }
-}
-
-/** Refuses a line whose extras fall outside a group's limits; `counts` holds the extras chosen per group id. */
-export function checkGroupLimits(
-  groups: readonly ReturnType<typeof supplementGroupRecord>[],
-  counts: ReadonlyMap<string, number>,
-  at: string,
-): void {
   for (const group of groups) {
     const count = counts.get(group._id) ?? 0
     const min = group.min_selection || (group.required ? 1 : 0)
@@ -82,5 +68,10 @@ export function checkGroupLimits(
     const name = [...namesOf(group.translations)][0] || group._id
     if (count < min) throw field(`${at}.supplements`, `must hold at least ${min} of the group "${name}"`)
     if (max > 0 && count > max) throw field(`${at}.supplements`, `must hold at most ${max} of the group "${name}"`)
+  }
+
+  const expected = base + extras
+  if (!sameAmount(line.unitPrice, expected)) {
+    throw field(`${at}.unitPrice`, `must be the menu's price for this choice, ${round2(expected)}`)
   }
 }

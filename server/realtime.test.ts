@@ -54,7 +54,7 @@ describe('live events', () => {
       body: { status: 'confirmed' },
     })
     const guestOrder = await backend.call('POST', '/public/restaurants/casa-tavolix/orders', {
-      body: { type: 'table', tableNumber: '12', items: [{ itemId: '000600000000000000000002', quantity: 1 }] },
+      body: { type: 'table', tableNumber: '12', items: [{ itemId: '000600000000000000000001', quantity: 1 }] },
     })
     const call = await backend.call('POST', '/public/restaurants/casa-tavolix/waiter-calls', {
       body: { tableNumber: 3 },

@@ -264,7 +264,7 @@ async function boardsService(token: string): Promise<void> {
         const placed = await request('POST', '/public/restaurants/casa-tavolix/orders', {
           type: 'table',
           tableNumber: String(1 + (n % 6)),
-          items: [{ itemId: '000600000000000000000002', quantity: 1 }],
+          items: [{ itemId: '000600000000000000000001', quantity: 1 }],
         })
         if (placed.status !== 201) throw new Error(`guest order: ${placed.status}`)
         try {

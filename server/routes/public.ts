@@ -23,7 +23,6 @@ import { tableNumberOf } from '../table-number'
 import { guestDeliveryCeiling } from '../guest-ceiling'
 import { guestActor, historyOf } from '../order-history'
 import { checkNotSoldOut } from '../sold-out'
-import { checkGroupLimits } from '../menu-lines'
 
 const guestOrderBody = Type.Object(
   {
@@ -166,19 +165,18 @@ export async function publicRoutes(server: FastifyInstance, ctx: Context) {
           option = { title: nameOf(found.translations), price: base }
         }
         const groups = supplementGroupsOf(item.id)
-        const counts = new Map<string, number>()
         const supplements = (wanted.supplements ?? []).map((chosen, s) => {
           const group = groups.find((g) => g.supplements.some((x) => x._id === chosen.supplementId))
           const supplement = group?.supplements.find((x) => x._id === chosen.supplementId)
           if (!group || !supplement) {
             throw badRequest(`body field "items.${index}.supplements.${s}.supplementId" is not an extra of this item`)
           }
-          const quantity = group.type === 'quantity_based' ? (chosen.quantity ?? 1) : 1
-          counts.set(group._id, (counts.get(group._id) ?? 0) + quantity)
-          return { name: nameOf(supplement.translations), price: firstPrice(supplement.prices), quantity }
+          return {
+            name: nameOf(supplement.translations),
+            price: firstPrice(supplement.prices),
+            quantity: group.type === 'quantity_based' ? (chosen.quantity ?? 1) : 1,
+          }
         })
-        // a guest's line is held to the same group limits as a staff line
-        checkGroupLimits(groups, counts, `items.${index}`)
         const unitPrice = round2(base + supplements.reduce((sum, x) => sum + x.price * x.quantity, 0))
         return {
           itemId: item.id,
