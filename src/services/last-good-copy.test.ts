@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import {
   dropCopies,
   flushCopies,
@@ -42,6 +43,15 @@ describe('the last good copy', () => {
     expect(puts.mock.calls.length).toBeGreaterThanOrEqual(2)
     expect(puts.mock.calls.length).toBeLessThanOrEqual(Math.ceil(10_000 / MAX_WAIT_MS) + 1)
     puts.mockRestore()
+  })
+
+  it('stores reactive state, however deep and mixed with plain values, as it stood', async () => {
+    const order = reactive({ _id: 'o1', items: [{ name: 'Soup', quantity: 2 }], note: null })
+    const board = { orders: [{ ...order }, order], totals: reactive({ confirmed: 2 }) }
+    keepCopy(SCOPE, 'board', board)
+    await flushCopies()
+    const plain = { _id: 'o1', items: [{ name: 'Soup', quantity: 2 }], note: null }
+    expect((await readCopy(SCOPE, 'board'))?.data).toEqual({ orders: [plain, plain], totals: { confirmed: 2 } })
   })
 
   it('is read back only for the restaurant and user it was kept for', async () => {

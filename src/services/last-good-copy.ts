@@ -2,6 +2,7 @@
 // draws what was last known instead of nothing. Writes are gathered: a storm of live changes costs one write
 // a second at most. Everything is dropped at sign-out.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import { isProxy, toRaw } from 'vue'
 
 export interface KeptCopy<T = unknown> {
   key: string
@@ -43,6 +44,31 @@ export const copyScope = (restaurantId: string | undefined, userId: string | und
 
 const keyOf = (scope: string, name: string) => `${scope}\n${name}`
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
+
+/**
+ * `value` as the database can clone it: a reactive value unwrapped, copied only along the path to one. The
+ * database's own clone is then the one copy, where a JSON round trip first cost a full board's write twice.
+ */
+function storable(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value
+  const raw: object = isProxy(value) ? toRaw(value) : value
+  if (Array.isArray(raw)) {
+    let copy: unknown[] | null = null
+    for (let i = 0; i < raw.length; i++) {
+      const item: unknown = raw[i]
+      const next = storable(item)
+      if (next !== item) (copy ??= raw.slice())[i] = next
+    }
+    return copy ?? raw
+  }
+  if (Object.getPrototypeOf(raw) !== Object.prototype) return raw
+  let copy: Record<string, unknown> | null = null
+  for (const [key, item] of Object.entries(raw)) {
+    const next = storable(item)
+    if (next !== item) (copy ??= { ...raw })[key] = next
+  }
+  return copy ?? raw
+}
 
 /** A copy is a help, never a failure of the screen: storage errors leave the screen as it would be without. */
 async function quietly<T>(work: (database: IDBPDatabase<CopySchema>) => Promise<T>): Promise<T | null> {
@@ -96,7 +122,7 @@ async function write(entry: Pending, gen: number): Promise<void> {
   }
   // checked again once the database is open: a sign-out may have come meanwhile
   await quietly(async (database) => {
-    if (gen === generation) await database.put('copies', plain(record))
+    if (gen === generation) await database.put('copies', storable(record) as KeptCopy)
   })
 }
 
