@@ -231,11 +231,14 @@ describe('a long orders list', () => {
     }
   }
 
-  /** The cards drawn at each stop of a scroll from the top to the end, each stop's ids in screen order. */
-  async function cardsAlongTheList(page: Page): Promise<string[][]> {
+  /**
+   * The cards drawn at each stop of a scroll from the top to the end, each stop's ids in screen order. The
+   * end is where the list's last order is drawn: the scroll height grows as the drawn cards are measured.
+   */
+  async function cardsAlongTheList(page: Page, lastId: string): Promise<string[][]> {
     const stops: string[][] = []
     await page.evaluate(() => window.scrollTo(0, 0))
-    for (let y = 0; ; y += 1500) {
+    for (let y = 0; stops.length < 400; y += 1500) {
       await page.evaluate((top) => window.scrollTo(0, top), y)
       // drawn once a card stands under the middle of the window
       await expect
@@ -245,11 +248,11 @@ describe('a long orders list', () => {
           ),
         )
         .toBe(true)
-      stops.push(await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-order-id') ?? '')))
-      const atEnd = await page.evaluate(() => scrollY + innerHeight >= document.documentElement.scrollHeight - 600)
-      // the end of what is loaded is the list's end only once no further page is to come
-      if (atEnd && (await page.getByText('No more orders').count()) > 0) return stops
+      const stop = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-order-id') ?? ''))
+      stops.push(stop)
+      if (stop.includes(lastId)) return stops
     }
+    return stops
   }
 
   /** Each stop shows a run of the backend's list, nothing twice, and together they show all of it. */
@@ -286,7 +289,7 @@ describe('a long orders list', () => {
       )
       .toBe(1)
     expect(await cards(admin).count()).toBeLessThan(all.length)
-    expectWholeList(await cardsAlongTheList(admin), all)
+    expectWholeList(await cardsAlongTheList(admin, all.at(-1)!), all)
 
     // from the middle of the list: an order comes and another changes on other devices
     await admin.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2))
@@ -298,7 +301,7 @@ describe('a long orders list', () => {
     await expect.poll(() => admin.getByText(`${all.length + 1} orders`).count()).toBeGreaterThan(0)
     const after = await backendIds(token)
     expect(after[0]).toBe(placed)
-    const stops = await cardsAlongTheList(admin)
+    const stops = await cardsAlongTheList(admin, after.at(-1)!)
     expectWholeList(stops, after)
     await admin.evaluate(() => window.scrollTo(0, 0))
     await expect.poll(() => cardOf(admin, changed).innerText()).toContain('Cancelled')
