@@ -4,6 +4,7 @@ import { selectors } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { API_URL, APP_URL, ARTIFACTS, BACKEND_URL } from './env'
 import { launchBrowser } from './browser'
+import { storedState } from './stored-state'
 import { sessionStorageFor, sessionToken, type Role, type SeedInfo } from './backend'
 import { ALERT_SETTINGS_KEY, SETTINGS_KEY } from '../src/stores/settings-record'
 import type { AlertSettingsRecord, SettingsRecord } from '../src/stores/settings.store'
@@ -123,12 +124,7 @@ export function useBrowser(options: { backend?: string } = {}) {
       reducedMotion: options.reducedMotion ?? 'reduce',
       viewport: options.viewport ?? { width: 390, height: 844 },
       locale: 'en-US',
-      storageState: {
-        cookies: [],
-        origins: options.storage
-          ? [{ origin, localStorage: Object.entries(options.storage).map(([name, value]) => ({ name, value })) }]
-          : [],
-      },
+      storageState: storedState(origin, options.storage),
       ...options.contextOptions,
     })
     if (options.permissions) await context.grantPermissions(options.permissions, { origin })

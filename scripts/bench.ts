@@ -12,6 +12,7 @@ import type { SeedInfo } from '../e2e/backend'
 import { SESSION_KEY } from '../src/services/session-record'
 import { arrivalAgainstBare, listenBare, timeArrival, timeRead } from './bench/arrival'
 import { eventCost } from './bench/event-cost'
+import { storedState } from '../e2e/stored-state'
 
 process.env.E2E_PORT = process.env.BENCH_PORT ?? '8893'
 const { startE2E, teardown } = await import('../e2e/global-setup')
@@ -77,10 +78,7 @@ async function newContext(browser: Browser, baseURL: string, storage: Storage): 
     locale: 'en-US',
     // a service worker would precache every asset and blur what each screen loads
     serviceWorkers: 'block',
-    storageState: {
-      cookies: [],
-      origins: [{ origin: baseURL, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }],
-    },
+    storageState: storedState(baseURL, storage),
   })
 }
 

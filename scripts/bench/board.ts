@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core'
 import { DEV_API_KEY } from '../../config/env'
 import type { SeedInfo } from '../../e2e/backend'
 import { SESSION_KEY } from '../../src/services/session-record'
+import { storedState } from '../../e2e/stored-state'
 
 process.env.E2E_PORT = process.env.BENCH_BOARD_PORT ?? '8823'
 const { startE2E, teardown } = await import('../../e2e/global-setup')
@@ -149,18 +150,7 @@ async function main(): Promise<void> {
       viewport: { width: 1920, height: 1080 },
       // the page transition's fade is not the board's cost
       reducedMotion: 'reduce',
-      storageState: {
-        cookies: [],
-        origins: [
-          {
-            origin: APP_URL,
-            localStorage: Object.entries({ 'tavolix.settings': SETTINGS, ...kitchen }).map(([name, value]) => ({
-              name,
-              value,
-            })),
-          },
-        ],
-      },
+      storageState: storedState(APP_URL, { 'tavolix.settings': SETTINGS, ...kitchen }),
     })
     const page = await context.newPage()
     await page.addInitScript(TICK_PROBE)

@@ -2,6 +2,7 @@
 // orders costs the kitchen board, and how soon the board is drawn from the device after a reload without network.
 // Run: node --import tsx scripts/bench/copies.ts   (BENCH_COPIES_PORT picks the backend port)
 import type { SeedInfo } from '../../e2e/backend'
+import { storedState } from '../../e2e/stored-state'
 
 process.env.E2E_PORT = process.env.BENCH_COPIES_PORT ?? process.env.BENCH_PORT ?? '8826'
 const { startE2E, teardown } = await import('../../e2e/global-setup')
@@ -42,18 +43,7 @@ async function main() {
       baseURL: APP_URL,
       viewport: { width: 1180, height: 820 },
       reducedMotion: 'reduce',
-      storageState: {
-        cookies: [],
-        origins: [
-          {
-            origin: APP_URL,
-            localStorage: Object.entries({ 'tavolix.settings': SETTINGS, ...kitchen }).map(([name, value]) => ({
-              name,
-              value,
-            })),
-          },
-        ],
-      },
+      storageState: storedState(APP_URL, { 'tavolix.settings': SETTINGS, ...kitchen }),
     })
     const page = await context.newPage()
     await page.addInitScript(countCopyWrites)

@@ -3,6 +3,7 @@
 // Run: node --import tsx scripts/bench/outbox.ts   (BENCH_OUTBOX_PORT picks the backend port)
 import type { Browser, BrowserContext } from 'playwright-core'
 import type { SeedInfo } from '../../e2e/backend'
+import { storedState } from '../../e2e/stored-state'
 
 process.env.E2E_PORT = process.env.BENCH_OUTBOX_PORT ?? process.env.BENCH_PORT ?? '8824'
 const { startE2E, teardown } = await import('../../e2e/global-setup')
@@ -37,10 +38,7 @@ async function contextWith(browser: Browser, storage: Record<string, string>): P
   return browser.newContext({
     baseURL: APP_URL,
     reducedMotion: 'reduce',
-    storageState: {
-      cookies: [],
-      origins: [{ origin: APP_URL, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }],
-    },
+    storageState: storedState(APP_URL, storage),
   })
 }
 

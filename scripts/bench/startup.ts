@@ -1,6 +1,7 @@
 // Start-up figures beside their targets: what the login and orders screens load, the cold start against the
 // floor page (time to the drawn screen and first contentful paint), and Lighthouse's mobile scores.
 import type { Browser } from 'playwright-core'
+import { storedState } from '../../e2e/stored-state'
 
 type Storage = Record<string, string>
 type Figure = (name: string, value: string) => void
@@ -20,10 +21,7 @@ function contextOptions(baseURL: string, storage: Storage) {
     reducedMotion: 'reduce' as const,
     locale: 'en-US',
     serviceWorkers: 'block' as const,
-    storageState: {
-      cookies: [],
-      origins: [{ origin: baseURL, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }],
-    },
+    storageState: storedState(baseURL, storage),
   }
 }
 

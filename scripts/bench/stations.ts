@@ -5,6 +5,7 @@ import { chosenStations, isTicketShown, menuIndexOf, splitTicket, type StationSe
 import type { MenuCategory, Order } from '../../domain/records'
 import type { SeedInfo } from '../../e2e/backend'
 import { SESSION_KEY } from '../../src/services/session-record'
+import { storedState } from '../../e2e/stored-state'
 
 export const STATION_TICKETS = 150
 const ROUNDS = 7
@@ -99,19 +100,11 @@ export async function benchStations(sources: StationBenchSources): Promise<void>
       baseURL: sources.appUrl,
       viewport: { width: 1920, height: 1080 },
       reducedMotion: 'reduce',
-      storageState: {
-        cookies: [],
-        origins: [
-          {
-            origin: sources.appUrl,
-            localStorage: Object.entries({
-              'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', onboardingSeen: true }),
-              'tavolix.alert-settings': JSON.stringify({ boardStations: chosen }),
-              ...kitchen,
-            }).map(([name, value]) => ({ name, value })),
-          },
-        ],
-      },
+      storageState: storedState(sources.appUrl, {
+        'tavolix.settings': JSON.stringify({ language: 'en', theme: 'light', onboardingSeen: true }),
+        'tavolix.alert-settings': JSON.stringify({ boardStations: chosen }),
+        ...kitchen,
+      }),
     })
     const page = await context.newPage()
     await page.addInitScript(sources.tickProbe)
