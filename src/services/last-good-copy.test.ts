@@ -80,6 +80,51 @@ describe('the last good copy', () => {
     expect((await stored(SCOPE, 'calls'))?.savedAt).toBe('2027-01-03T21:04:00.000Z')
   })
 
+  describe('kept record by record', () => {
+    const ROWS = { field: 'orders', idOf: (row: unknown) => (row as { _id?: string })._id }
+    const order = (id: string, note = '') => ({ _id: id, items: [{ name: 'Soup', quantity: 1 }], note })
+
+    it('writes only what changed since the last write, and reads the list back whole, in order', async () => {
+      const [a, b, c] = [order('a'), order('b'), order('c')]
+      keepCopy(SCOPE, 'board', { orders: [a, b, c], totals: { confirmed: 3 } }, Date.now(), ROWS)
+      await flushCopies()
+      const puts = vi.spyOn(IDBObjectStore.prototype, 'put')
+      const deletes = vi.spyOn(IDBObjectStore.prototype, 'delete')
+      const b2 = order('b', 'No salt')
+      const d = order('d')
+      keepCopy(SCOPE, 'board', { orders: [d, b2, a], totals: { confirmed: 3 } }, Date.now(), ROWS)
+      await flushCopies()
+      // the head, b's new copy and d; c goes
+      expect(puts.mock.calls.map(([value]) => (value as { key: string }).key.split('\n').pop())).toEqual(
+        expect.arrayContaining(['board', 'b', 'd']),
+      )
+      expect(puts).toHaveBeenCalledTimes(3)
+      expect(deletes).toHaveBeenCalledTimes(1)
+      puts.mockRestore()
+      deletes.mockRestore()
+      expect((await readCopy(SCOPE, 'board'))?.data).toEqual({ orders: [d, b2, a], totals: { confirmed: 3 } })
+    })
+
+    it.each([
+      ['a record without an id', [order('a'), { note: 'x' }]],
+      ['one id twice', [order('a'), order('a', 'again')]],
+    ])('keeps a list with %s whole', async (_, orders) => {
+      keepCopy(SCOPE, 'board', { orders }, Date.now(), ROWS)
+      expect((await stored(SCOPE, 'board'))?.data).toEqual({ orders })
+    })
+
+    it('lets the rows of a stale copy go with it', async () => {
+      const now = Date.parse('2027-01-10T12:00:00Z')
+      keepCopy(SCOPE, 'board', { orders: [order('a')] }, now - KEEP_MS - 1000, ROWS)
+      await flushCopies()
+      await pruneCopies(now)
+      // a copy of the same name written anew holds none of the old rows
+      keepCopy(SCOPE, 'board', { orders: [order('b')] }, now, ROWS)
+      expect((await stored(SCOPE, 'board'))?.data).toEqual({ orders: [order('b')] })
+      expect(await readCopy(SCOPE, 'board')).toMatchObject({ data: { orders: [{ _id: 'b' }] } })
+    })
+  })
+
   it('lets copies older than a week go, keeping the rest', async () => {
     const now = Date.parse('2027-01-10T12:00:00Z')
     keepCopy(SCOPE, 'order:old', 1, now - KEEP_MS - 1000)

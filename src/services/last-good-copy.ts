@@ -1,6 +1,7 @@
 // The screens' last good answers, kept on the device per restaurant and user, so a reload without network
 // draws what was last known instead of nothing. Writes are gathered: a storm of live changes costs one write
-// a second at most. Everything is dropped at sign-out.
+// a second at most. A copy's list of records may be kept record by record, so a write after one live change
+// stores that record, not the whole board again. Everything is dropped at sign-out.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import { isProxy, toRaw } from 'vue'
 
@@ -11,10 +12,25 @@ export interface KeptCopy<T = unknown> {
   data: T
   /** When the data was last known good (the answer or live change it holds). */
   savedAt: string
+  /** The field of `data` whose records are kept one by one; there, `data` holds their ids in order. */
+  rows?: string
+}
+
+interface KeptRow {
+  /** The copy's key, a line break, the record's id. */
+  key: string
+  row: unknown
 }
 
 interface CopySchema extends DBSchema {
   copies: { key: string; value: KeptCopy }
+  rows: { key: string; value: KeptRow }
+}
+
+/** How a copy's list is kept record by record: its field in the data and each record's id. */
+export interface CopyRows {
+  field: string
+  idOf(row: unknown): string | undefined
 }
 
 /** Copies older than this are of no use to anyone and go, once a run: each order opened leaves one. */
@@ -28,9 +44,10 @@ let opened: Promise<IDBPDatabase<CopySchema>> | null = null
 
 function db(): Promise<IDBPDatabase<CopySchema>> | null {
   if (typeof indexedDB === 'undefined') return null
-  opened ??= openDB<CopySchema>('tavolix-copies', 1, {
-    upgrade(database) {
-      database.createObjectStore('copies', { keyPath: 'key' })
+  opened ??= openDB<CopySchema>('tavolix-copies', 2, {
+    upgrade(database, from) {
+      if (from < 1) database.createObjectStore('copies', { keyPath: 'key' })
+      if (from < 2) database.createObjectStore('rows', { keyPath: 'key' })
     },
   }).catch((failure: unknown) => {
     opened = null
@@ -43,6 +60,9 @@ export const copyScope = (restaurantId: string | undefined, userId: string | und
   restaurantId && userId ? `${restaurantId}:${userId}` : ''
 
 const keyOf = (scope: string, name: string) => `${scope}\n${name}`
+const rowKey = (copyKey: string, id: string) => `${copyKey}\n${id}`
+// every row of one copy: ids never hold the last character of the plane
+const rowsOf = (copyKey: string) => IDBKeyRange.bound(`${copyKey}\n`, `${copyKey}\n\uffff`)
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 /**
@@ -86,9 +106,15 @@ interface Pending {
   name: string
   data: unknown
   savedAt: string
+  rows?: CopyRows
   timer: ReturnType<typeof setTimeout>
   firstAt: number
 }
+
+// per copy kept by rows, the record last written under each id: a record is replaced whole when it changes,
+// so one that is the same object was written already. A copy not in here has rows of an earlier run, or of a
+// write that failed, and is written afresh.
+const writtenRows = new Map<string, Map<string, unknown>>()
 
 const pending = new Map<string, Pending>()
 // bumped at sign-out: a write gathered before it never lands after it
@@ -99,10 +125,15 @@ let pruned = false
 /** Drops the copies last good before `KEEP_MS` ago. */
 export async function pruneCopies(now = Date.now()): Promise<void> {
   await quietly(async (database) => {
-    let cursor = await database.transaction('copies', 'readwrite').store.openCursor()
+    const tx = database.transaction(['copies', 'rows'], 'readwrite')
+    let cursor = await tx.objectStore('copies').openCursor()
     while (cursor) {
       const at = Date.parse(cursor.value.savedAt)
-      if (!(at >= now - KEEP_MS)) await cursor.delete()
+      if (!(at >= now - KEEP_MS)) {
+        if (cursor.value.rows) await tx.objectStore('rows').delete(rowsOf(cursor.value.key))
+        writtenRows.delete(cursor.value.key)
+        await cursor.delete()
+      }
       cursor = await cursor.continue()
     }
   })
@@ -114,16 +145,58 @@ async function write(entry: Pending, gen: number): Promise<void> {
     pruned = true
     await pruneCopies()
   }
-  const record: KeptCopy = {
-    key: keyOf(entry.scope, entry.name),
-    scope: entry.scope,
-    data: entry.data,
-    savedAt: entry.savedAt,
+  const key = keyOf(entry.scope, entry.name)
+  const record: KeptCopy = { key, scope: entry.scope, data: entry.data, savedAt: entry.savedAt }
+  const split = entry.rows ? splitRows(entry.data, entry.rows) : null
+  if (!split) {
+    writtenRows.delete(key)
+    // checked again once the database is open: a sign-out may have come meanwhile
+    await quietly(async (database) => {
+      if (gen === generation) await database.put('copies', storable(record) as KeptCopy)
+    })
+    return
   }
-  // checked again once the database is open: a sign-out may have come meanwhile
-  await quietly(async (database) => {
-    if (gen === generation) await database.put('copies', storable(record) as KeptCopy)
+  const before = writtenRows.get(key)
+  // until this write is done, the next one writes every row again
+  writtenRows.delete(key)
+  const done = await quietly(async (database) => {
+    if (gen !== generation) return false
+    const tx = database.transaction(['copies', 'rows'], 'readwrite')
+    const rows = tx.objectStore('rows')
+    const requests: Promise<unknown>[] = []
+    if (!before) requests.push(rows.delete(rowsOf(key)))
+    for (const [id, row] of split.rows) {
+      if (before?.get(id) !== row) requests.push(rows.put({ key: rowKey(key, id), row: storable(row) }))
+    }
+    if (before) for (const id of before.keys()) if (!split.rows.has(id)) requests.push(rows.delete(rowKey(key, id)))
+    const head = { ...record, data: split.head, rows: entry.rows!.field }
+    requests.push(tx.objectStore('copies').put(storable(head) as KeptCopy), tx.done)
+    await Promise.all(requests)
+    return true
   })
+  if (done && gen === generation) writtenRows.set(key, split.rows)
+}
+
+/** The data with its list of records as their ids, and the records by id; null when it cannot be split so. */
+function splitRows(
+  data: unknown,
+  rows: CopyRows,
+): { head: Record<string, unknown>; rows: Map<string, unknown> } | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
+  const raw = (isProxy(data) ? toRaw(data) : data) as Record<string, unknown>
+  const list: unknown = raw[rows.field]
+  if (!Array.isArray(list)) return null
+  const byId = new Map<string, unknown>()
+  const ids: string[] = []
+  for (const item of list) {
+    const row: unknown = isProxy(item) ? toRaw(item) : item
+    const id = rows.idOf(row)
+    // a list with a record of no id, or one id twice, is kept whole
+    if (typeof id !== 'string' || !id || byId.has(id)) return null
+    byId.set(id, row)
+    ids.push(id)
+  }
+  return { head: { ...raw, [rows.field]: ids }, rows: byId }
 }
 
 function flushOne(key: string): Promise<void> {
@@ -141,9 +214,10 @@ export async function flushCopies(): Promise<void> {
 
 /**
  * Keeps `data` as the scope's last good `name`, soon: later calls within the quiet time replace it, so only the
- * last state is written. `data` is read when written; hand over a value that is not changed in place.
+ * last state is written. `data` is read when written; hand over a value that is not changed in place, and,
+ * with `rows`, records that are replaced rather than changed in place.
  */
-export function keepCopy(scope: string, name: string, data: unknown, now = Date.now()): void {
+export function keepCopy(scope: string, name: string, data: unknown, now = Date.now(), rows?: CopyRows): void {
   if (!scope || typeof indexedDB === 'undefined') return
   const key = keyOf(scope, name)
   const held = pending.get(key)
@@ -155,6 +229,7 @@ export function keepCopy(scope: string, name: string, data: unknown, now = Date.
     name,
     data,
     savedAt: new Date(now).toISOString(),
+    rows,
     firstAt,
     timer: setTimeout(() => void flushOne(key), wait),
   }
@@ -167,8 +242,29 @@ export async function readCopy<T>(scope: string, name: string): Promise<KeptCopy
   const key = keyOf(scope, name)
   const waiting = pending.get(key)
   if (waiting) return { key, scope, data: plain(waiting.data) as T, savedAt: waiting.savedAt }
-  const found = await quietly((database) => database.get('copies', key))
+  const found = await quietly(async (database) => {
+    const tx = database.transaction(['copies', 'rows'], 'readonly')
+    const [head, rows] = await Promise.all([
+      tx.objectStore('copies').get(key),
+      tx.objectStore('rows').getAll(rowsOf(key)),
+    ])
+    return head ? joinRows(head, rows) : null
+  })
   return found && found.scope === scope ? (found as KeptCopy<T>) : null
+}
+
+/** A copy kept by rows, whole again: its ids in order, each with its record; a record missing is left out. */
+function joinRows(head: KeptCopy, rows: KeptRow[]): KeptCopy | null {
+  if (!head.rows) return head
+  const data = head.data as Record<string, unknown> | null
+  const ids: unknown = data?.[head.rows]
+  if (!data || !Array.isArray(ids)) return null
+  const byKey = new Map(rows.map((row) => [row.key, row.row]))
+  const list = ids.flatMap((id) =>
+    typeof id === 'string' && byKey.has(rowKey(head.key, id)) ? [byKey.get(rowKey(head.key, id))] : [],
+  )
+  const { rows: _field, ...copy } = head
+  return { ...copy, data: { ...data, [head.rows]: list } }
 }
 
 /** Drops every copy and every write still gathering: at sign-out nothing of this user stays. */
@@ -176,7 +272,11 @@ export async function dropCopies(): Promise<void> {
   generation += 1
   for (const entry of pending.values()) clearTimeout(entry.timer)
   pending.clear()
-  await quietly((database) => database.clear('copies'))
+  writtenRows.clear()
+  await quietly(async (database) => {
+    const tx = database.transaction(['copies', 'rows'], 'readwrite')
+    await Promise.all([tx.objectStore('copies').clear(), tx.objectStore('rows').clear(), tx.done])
+  })
 }
 
 if (typeof window !== 'undefined') {

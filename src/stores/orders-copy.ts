@@ -1,7 +1,7 @@
 // The orders list's last good copy: the orders loaded under one status and type, with the range they were
 // read for, so a reload without network draws the list it last showed.
 import type { Order, StatusFilter, TypeFilter } from '@domain/records'
-import { keepCopy, readCopy } from '@/services/last-good-copy'
+import { keepCopy, readCopy, type CopyRows } from '@/services/last-good-copy'
 
 export interface ListFilter {
   status: StatusFilter
@@ -33,8 +33,18 @@ export function covers(kept: ListFilter, wanted: ListFilter): boolean {
   )
 }
 
+/** A copy's orders kept one by one: a write after a live change stores the order that changed. */
+export const ORDER_ROWS: CopyRows = {
+  field: 'orders',
+  idOf: (row) => {
+    const id: unknown = (row as { _id?: unknown } | null)?._id
+    return typeof id === 'string' ? id : undefined
+  },
+}
+
 export function keepList(scope: string, filter: ListFilter, orders: readonly Order[]): void {
-  keepCopy(scope, copyName(filter), { filter: { ...filter }, orders: orders.slice(0, KEPT_ORDERS) })
+  const data = { filter: { ...filter }, orders: orders.slice(0, KEPT_ORDERS) }
+  keepCopy(scope, copyName(filter), data, Date.now(), ORDER_ROWS)
 }
 
 /** The kept list for the filter, with when it was last good; null when none covers it. */

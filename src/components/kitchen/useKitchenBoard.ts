@@ -13,6 +13,7 @@ import { playCancelledSound, playSound } from '@/services/sounds'
 import { createLineMarks } from './line-progress'
 import { useExpo } from './expo/useExpo'
 import { keepCopy, readCopy } from '@/services/last-good-copy'
+import { ORDER_ROWS } from '@/stores/orders-copy'
 import { useBackOnline, useCopyScope } from '@/components/offline/useKeptCopy'
 import { useOutboxStore } from '@/stores/outbox.store'
 import { BOARD_PAGE_SIZE, createKitchenBoard, type KeptBoard, type Ticket } from './kitchen-board'
@@ -74,7 +75,7 @@ export function useKitchenBoard() {
     if (!board.loaded.value || board.keptAt.value || !totals) return
     // a cancelled ticket still shown is no order of the board
     const orders = tickets.filter((ticket) => !ticket.cancelled).map((ticket) => ticket.order)
-    keepCopy(copyScope.value, BOARD_COPY, { orders, totals })
+    keepCopy(copyScope.value, BOARD_COPY, { orders, totals }, Date.now(), ORDER_ROWS)
   })
   useBackOnline(() => {
     if (board.keptAt.value || board.error.value) void board.reload()

@@ -82,6 +82,7 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
           keyOf.set(el, key)
           items?.observe(el)
           const place = layout.value.places.get(key)
+          guessSize(el, key)
           if (place) writeCell(el, place)
         } else {
           // a ticket that left: its size and its ref go with it, and the placement no longer asks for them
@@ -96,8 +97,10 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
   }
 
   const columns = computed(() => columnCount(width.value, options.minColumn(), options.gap))
+  let itemOf = new Map<string, T>()
   const layout = computed(() => {
     const guesses = new Map<string, T>()
+    itemOf = guesses
     const keys = list().map((item) => {
       const key = options.key(item)
       guesses.set(key, item)
@@ -133,6 +136,13 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
     const cell = count > 0 ? (width.value - (count - 1) * options.gap) / count : 0
     return { cell, step: cell + options.gap }
   })
+
+  // the size an undrawn cell stands at, off screen, until it has been drawn once
+  function guessSize(el: HTMLElement, key: string): void {
+    const item = itemOf.get(key)
+    const height = heights.value.get(key) ?? (item === undefined ? 0 : options.estimate(item))
+    if (height > 0) el.style.containIntrinsicBlockSize = `auto ${height}px`
+  }
 
   function writeCell(el: HTMLElement, place: MasonryPlace): void {
     const start = `${place.column * offsets.value.step}px`
