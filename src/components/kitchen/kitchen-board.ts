@@ -162,12 +162,14 @@ export function createKitchenBoard(sources: BoardSources): KitchenBoard {
     }
     drawn = next
     for (const entry of cancelled.value.values()) if (!next.has(entry.ticket.order._id)) list.push(entry.ticket)
-    // oldest first; orders of one instant by number
-    return list.sort(
-      (a, b) =>
-        (ticketStart(a.order) || 0) - (ticketStart(b.order) || 0) ||
-        Number(a.order.orderNumber ?? 0) - Number(b.order.orderNumber ?? 0),
-    )
+    // oldest first; orders of one instant by number. Each start is read once, not at each comparison.
+    const keyed = list.map((ticket) => ({
+      ticket,
+      start: ticketStart(ticket.order) || 0,
+      number: Number(ticket.order.orderNumber ?? 0),
+    }))
+    keyed.sort((a, b) => a.start - b.start || a.number - b.number)
+    return keyed.map((entry) => entry.ticket)
   })
 
   // the backend's totals, moved by the changes it has not confirmed yet

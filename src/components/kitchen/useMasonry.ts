@@ -24,7 +24,7 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
   const heights = shallowRef(new Map<string, number>())
   const keyOf = new WeakMap<Element, string>()
   const elements = new Map<string, HTMLElement>()
-  const written = new WeakMap<HTMLElement, { start: string; top: string }>()
+  const written = new WeakMap<HTMLElement, { column: number; top: number; step: number }>()
   const refs = new Map<string, (target: RefTarget) => void>()
   const canObserve = typeof ResizeObserver !== 'undefined'
 
@@ -35,8 +35,11 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
           const key = keyOf.get(entry.target)
           if (key === undefined || elements.get(key) !== entry.target) continue
           const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height
-          if (heights.value.get(key) === height) continue
+          const held = heights.value.get(key)
+          if (held === height) continue
           heights.value.set(key, height)
+          // a cell off screen reports the guess it was placed by: nothing moves
+          if (held === undefined && height === guessOf(key)) continue
           changed = true
         }
         if (changed) triggerRef(heights)
@@ -121,13 +124,14 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
     boxWritten.set(el, { cell, height })
   }
 
-  // after the redraw that put new cells in: each cell that moved, and the list's height
+  // after the redraw that put new cells in: each cell that moved, and the list's height; a live change
+  // moves one cell or none, so the rest cost a comparison of numbers
   function write(): void {
     if (boxElement) writeBox(boxElement)
-    for (const [key, place] of layout.value.places) {
+    layout.value.places.forEach((place, key) => {
       const el = elements.get(key)
       if (el) writeCell(el, place)
-    }
+    })
   }
 
   // offsets in pixels, not a custom property: an inherited value would restyle the whole ticket under it
@@ -137,21 +141,24 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
     return { cell, step: cell + options.gap }
   })
 
+  function guessOf(key: string): number {
+    const item = itemOf.get(key)
+    return item === undefined ? 0 : options.estimate(item)
+  }
+
   // the size an undrawn cell stands at, off screen, until it has been drawn once
   function guessSize(el: HTMLElement, key: string): void {
-    const item = itemOf.get(key)
-    const height = heights.value.get(key) ?? (item === undefined ? 0 : options.estimate(item))
+    const height = heights.value.get(key) ?? guessOf(key)
     if (height > 0) el.style.containIntrinsicBlockSize = `auto ${height}px`
   }
 
   function writeCell(el: HTMLElement, place: MasonryPlace): void {
-    const start = `${place.column * offsets.value.step}px`
-    const top = `${place.top}px`
+    const step = offsets.value.step
     const before = written.get(el)
-    if (before && before.start === start && before.top === top) return
-    el.style.insetInlineStart = start
-    el.style.insetBlockStart = top
-    written.set(el, { start, top })
+    if (before && before.column === place.column && before.top === place.top && before.step === step) return
+    el.style.insetInlineStart = `${place.column * step}px`
+    el.style.insetBlockStart = `${place.top}px`
+    written.set(el, { column: place.column, top: place.top, step })
   }
   watch([layout, offsets], write, { flush: 'post', immediate: true })
 
