@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DEV_API_KEY } from '../config/env'
 import type { SeedInfo } from '../e2e/backend'
 import { SESSION_KEY } from '../src/services/session-record'
-import { arrivalAgainstBare, listenBare, timeArrival, timeRead } from './bench/arrival'
+import { arrivalFigure, type ArrivalRounds } from './bench/arrival'
 import { eventCost } from './bench/event-cost'
 import { storedState } from '../e2e/stored-state'
 
@@ -238,6 +238,26 @@ async function listWith(
   return { context, page }
 }
 
+/** Guest orders timed to their order cards on the owner's screen, beside a bare client of the owner's session. */
+function cardArrivals(
+  owner: { token: string; restaurantId: string },
+  slug: string,
+  orderBody: (table: string) => unknown,
+  rounds: number,
+): ArrivalRounds {
+  return {
+    url: BACKEND_URL,
+    token: owner.token,
+    restaurantId: owner.restaurantId,
+    selector: '.order-card',
+    slug,
+    key: DEV_API_KEY,
+    rounds,
+    body: (round) => orderBody(TABLES[round % TABLES.length]!),
+    pauseMs: 300,
+  }
+}
+
 async function firstPageEventCost(page: Page, guestOrder: (table: string) => Promise<unknown>): Promise<void> {
   const cost = await eventCost(page, () => guestOrder('3'))
   figure(
@@ -277,24 +297,10 @@ async function deepListFigures(
     )
     // the new order at the top, where the user looks for it
     await page.evaluate(() => window.scrollTo(0, 0))
-    const bare = await listenBare(BACKEND_URL, owner.token, owner.restaurantId)
-    const toCard: number[] = []
-    const toEvent: number[] = []
-    const inDocument: number[] = []
-    for (let round = 0; round < DEEP_LATENCY_ROUNDS; round++) {
-      const body = orderBody(TABLES[round % TABLES.length]!)
-      const times = await timeArrival(page, bare, '.order-card', { slug, body, key: DEV_API_KEY })
-      toCard.push(times.shown)
-      inDocument.push(times.inDocument)
-      toEvent.push(times.event)
-      await page.waitForTimeout(300)
-    }
-    const read = await timeRead(page, '.order-card', { token: owner.token, key: DEV_API_KEY })
     figure(
       `order:created to card with ${loaded} loaded, ${DEEP_LATENCY_ROUNDS} orders`,
-      arrivalAgainstBare(toCard, inDocument, toEvent, read),
+      await arrivalFigure(page, cardArrivals(owner, slug, orderBody, DEEP_LATENCY_ROUNDS)),
     )
-    bare.close()
   } finally {
     await context.close()
   }
@@ -377,23 +383,9 @@ async function main(): Promise<void> {
     await firstPageEventCost(page, guestOrder)
 
     // order:created to card, beside a bare Socket.IO client's receipt of the same event
-    const bare = await listenBare(BACKEND_URL, owner.token, owner.restaurantId)
-    const toCard: number[] = []
-    const toEvent: number[] = []
-    const inDocument: number[] = []
-    for (let round = 0; round < LATENCY_ROUNDS; round++) {
-      const body = orderBody(TABLES[round % TABLES.length]!)
-      const times = await timeArrival(page, bare, '.order-card', { slug, body, key: DEV_API_KEY })
-      toCard.push(times.shown)
-      inDocument.push(times.inDocument)
-      toEvent.push(times.event)
-      await page.waitForTimeout(300)
-    }
-    bare.close()
-    const read = await timeRead(page, '.order-card', { token: owner.token, key: DEV_API_KEY })
     figure(
       `order:created to card on another device with the first page loaded, ${LATENCY_ROUNDS} orders`,
-      arrivalAgainstBare(toCard, inDocument, toEvent, read),
+      await arrivalFigure(page, cardArrivals(owner, slug, orderBody, LATENCY_ROUNDS)),
     )
 
     // a burst of order events within one second, on this machine and with the answers of a slow network

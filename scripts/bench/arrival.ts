@@ -118,3 +118,40 @@ export function arrivalAgainstBare(shown: number[], inDocument: number[], bare: 
     `${ms(target)}: ${verdict})`
   )
 }
+
+export interface ArrivalRounds {
+  /** The backend, and the session the bare client listens with. */
+  url: string
+  token: string
+  restaurantId: string
+  /** What the page draws each order as, with its `data-order-id`. */
+  selector: string
+  slug: string
+  key: string
+  rounds: number
+  body(round: number): unknown
+  /** The pause after each order, so that one order's redraw is over before the next is placed. */
+  pauseMs: number
+}
+
+/** Places guest orders one after another, each timed to its painted element beside the bare client: the figure's text. */
+export async function arrivalFigure(page: Page, options: ArrivalRounds): Promise<string> {
+  const bare = await listenBare(options.url, options.token, options.restaurantId)
+  const shown: number[] = []
+  const inDocument: number[] = []
+  const event: number[] = []
+  try {
+    for (let round = 0; round < options.rounds; round++) {
+      const order = { slug: options.slug, body: options.body(round), key: options.key }
+      const times = await timeArrival(page, bare, options.selector, order)
+      shown.push(times.shown)
+      inDocument.push(times.inDocument)
+      event.push(times.event)
+      await page.waitForTimeout(options.pauseMs)
+    }
+  } finally {
+    bare.close()
+  }
+  const read = await timeRead(page, options.selector, { token: options.token, key: options.key })
+  return arrivalAgainstBare(shown, inDocument, event, read)
+}

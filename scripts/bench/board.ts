@@ -3,7 +3,7 @@
 // a board of 150 tickets at three kitchen stations.
 // Run: npm run bench:board   (BENCH_BOARD_PORT picks the backend port; CHROME_PATH the browser;
 // `-- --stations` prints the stations' figures alone)
-import { arrivalAgainstBare, listenBare, timeArrival, timeRead } from './arrival'
+import { arrivalFigure } from './arrival'
 import { eventCost } from './event-cost'
 import { benchStations } from './stations'
 import type { Page } from 'playwright-core'
@@ -200,24 +200,18 @@ async function main(): Promise<void> {
 
     // order:created to ticket at the largest board, beside a bare Socket.IO client's receipt of the same event
     const shownTickets = await activeTickets(restaurantId, token)
-    const bare = await listenBare(BACKEND_URL, token, restaurantId)
-    const toTicket: number[] = []
-    const toEvent: number[] = []
-    const inDocument: number[] = []
-    for (let round = 0; round < LATENCY_ROUNDS; round++) {
-      const body = orderBody(TABLES[round % TABLES.length]!)
-      const times = await timeArrival(page, bare, '.kitchen-ticket', { slug, body, key: DEV_API_KEY })
-      toTicket.push(times.shown)
-      inDocument.push(times.inDocument)
-      toEvent.push(times.event)
-      await page.waitForTimeout(200)
-    }
-    bare.close()
-    const read = await timeRead(page, '.kitchen-ticket', { token, key: DEV_API_KEY })
-    figure(
-      `order:created to ticket on the board with ${shownTickets} tickets, ${LATENCY_ROUNDS} orders`,
-      arrivalAgainstBare(toTicket, inDocument, toEvent, read),
-    )
+    const arrivals = await arrivalFigure(page, {
+      url: BACKEND_URL,
+      token,
+      restaurantId,
+      selector: '.kitchen-ticket',
+      slug,
+      key: DEV_API_KEY,
+      rounds: LATENCY_ROUNDS,
+      body: (round) => orderBody(TABLES[round % TABLES.length]!),
+      pauseMs: 200,
+    })
+    figure(`order:created to ticket on the board with ${shownTickets} tickets, ${LATENCY_ROUNDS} orders`, arrivals)
     await context.close()
 
     await stations()

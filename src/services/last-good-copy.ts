@@ -2,7 +2,8 @@
 // draws what was last known instead of nothing. Writes are gathered: a storm of live changes costs one write
 // a second at most. A copy's list of records may be kept record by record, so a write after one live change
 // stores that record, not the whole board again. Everything is dropped at sign-out.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import type { DBSchema, IDBPDatabase } from 'idb'
+import { deviceDatabase, quietly as quietlyIn } from './device-db'
 import { isProxy, toRaw } from 'vue'
 
 export interface KeptCopy<T = unknown> {
@@ -40,21 +41,10 @@ export const KEEP_MS = 7 * 24 * 3600 * 1000
 export const WRITE_QUIET_MS = 1000
 export const MAX_WAIT_MS = 5000
 
-let opened: Promise<IDBPDatabase<CopySchema>> | null = null
-
-function db(): Promise<IDBPDatabase<CopySchema>> | null {
-  if (typeof indexedDB === 'undefined') return null
-  opened ??= openDB<CopySchema>('tavolix-copies', 2, {
-    upgrade(database, from) {
-      if (from < 1) database.createObjectStore('copies', { keyPath: 'key' })
-      if (from < 2) database.createObjectStore('rows', { keyPath: 'key' })
-    },
-  }).catch((failure: unknown) => {
-    opened = null
-    throw failure
-  })
-  return opened
-}
+const db = deviceDatabase<CopySchema>('tavolix-copies', 2, (database, from) => {
+  if (from < 1) database.createObjectStore('copies', { keyPath: 'key' })
+  if (from < 2) database.createObjectStore('rows', { keyPath: 'key' })
+})
 
 export const copyScope = (restaurantId: string | undefined, userId: string | undefined): string =>
   restaurantId && userId ? `${restaurantId}:${userId}` : ''
@@ -90,16 +80,7 @@ function storable(value: unknown): unknown {
   return copy ?? raw
 }
 
-/** A copy is a help, never a failure of the screen: storage errors leave the screen as it would be without. */
-async function quietly<T>(work: (database: IDBPDatabase<CopySchema>) => Promise<T>): Promise<T | null> {
-  const database = db()
-  if (!database) return null
-  try {
-    return await work(await database)
-  } catch {
-    return null
-  }
-}
+const quietly = <T>(work: (database: IDBPDatabase<CopySchema>) => Promise<T>) => quietlyIn(db(), work)
 
 interface Pending {
   scope: string
@@ -260,9 +241,10 @@ function joinRows(head: KeptCopy, rows: KeptRow[]): KeptCopy | null {
   const ids: unknown = data?.[head.rows]
   if (!data || !Array.isArray(ids)) return null
   const byKey = new Map(rows.map((row) => [row.key, row.row]))
-  const list = ids.flatMap((id) =>
-    typeof id === 'string' && byKey.has(rowKey(head.key, id)) ? [byKey.get(rowKey(head.key, id))] : [],
-  )
+  const list = ids.flatMap((id) => {
+    const key = typeof id === 'string' ? rowKey(head.key, id) : ''
+    return byKey.has(key) ? [byKey.get(key)] : []
+  })
   const { rows: _field, ...copy } = head
   return { ...copy, data: { ...data, [head.rows]: list } }
 }

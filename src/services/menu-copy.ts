@@ -1,6 +1,7 @@
 // The restaurant's menu kept on the device, with every item's options and supplement groups, so an order
 // can be composed without network. Refreshed at each menu read that reaches the backend.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import type { DBSchema, IDBPDatabase } from 'idb'
+import { deviceDatabase, quietly as quietlyIn } from './device-db'
 import type { ItemOptionGroup, PublicMenu, SupplementGroupRecord } from '@domain/records'
 
 export interface ItemChoices {
@@ -13,35 +14,15 @@ interface MenuCopySchema extends DBSchema {
   choices: { key: string; value: { key: string; choices: ItemChoices } }
 }
 
-let opened: Promise<IDBPDatabase<MenuCopySchema>> | null = null
-
-function db(): Promise<IDBPDatabase<MenuCopySchema>> | null {
-  if (typeof indexedDB === 'undefined') return null
-  opened ??= openDB<MenuCopySchema>('tavolix-menus', 1, {
-    upgrade(database) {
-      database.createObjectStore('menus', { keyPath: 'slug' })
-      database.createObjectStore('choices', { keyPath: 'key' })
-    },
-  }).catch((failure: unknown) => {
-    opened = null
-    throw failure
-  })
-  return opened
-}
+const db = deviceDatabase<MenuCopySchema>('tavolix-menus', 1, (database) => {
+  database.createObjectStore('menus', { keyPath: 'slug' })
+  database.createObjectStore('choices', { keyPath: 'key' })
+})
 
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 const choiceKey = (slug: string, itemId: string) => `${slug}\n${itemId}`
 
-/** Keeping a copy is a help, never a failure of the screen: storage errors are ignored. */
-async function quietly<T>(work: (database: IDBPDatabase<MenuCopySchema>) => Promise<T>): Promise<T | null> {
-  const database = db()
-  if (!database) return null
-  try {
-    return await work(await database)
-  } catch {
-    return null
-  }
-}
+const quietly = <T>(work: (database: IDBPDatabase<MenuCopySchema>) => Promise<T>) => quietlyIn(db(), work)
 
 export async function keepMenu(slug: string, menu: PublicMenu): Promise<void> {
   await quietly((database) => database.put('menus', { slug, menu: plain(menu), savedAt: new Date().toISOString() }))

@@ -2,7 +2,8 @@
 // IndexedDB is there in every browser the app supports and in the phone's web view alike, survives
 // reloads and restarts, and writes each change in a transaction of its own, so a page closed mid-write
 // leaves the change stored whole or not at all.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import type { DBSchema, IDBPDatabase } from 'idb'
+import { deviceDatabase } from './device-db'
 import type { OrderChanges } from '@/services/order.service'
 import type { OrderPayload, OrderStatus } from '@domain/records'
 
@@ -33,19 +34,13 @@ interface OutboxSchema extends DBSchema {
 }
 
 const DB_NAME = 'tavolix-outbox'
-let opened: Promise<IDBPDatabase<OutboxSchema>> | null = null
+const openOutbox = deviceDatabase<OutboxSchema>(DB_NAME, 1, (database) => {
+  const store = database.createObjectStore('changes', { keyPath: 'seq', autoIncrement: true })
+  store.createIndex('scope', 'scope')
+})
 
 function db(): Promise<IDBPDatabase<OutboxSchema>> {
-  opened ??= openDB<OutboxSchema>(DB_NAME, 1, {
-    upgrade(database) {
-      const store = database.createObjectStore('changes', { keyPath: 'seq', autoIncrement: true })
-      store.createIndex('scope', 'scope')
-    },
-  }).catch((failure: unknown) => {
-    opened = null
-    throw failure
-  })
-  return opened
+  return openOutbox() ?? Promise.reject(new Error('this host keeps no changes offline: it has no IndexedDB'))
 }
 
 /** Whether this host has IndexedDB at all; without it changes are not kept offline. */

@@ -169,3 +169,5 @@ export function useMasonry<T>(list: () => readonly T[], options: MasonryOptions<
 
   return { container, item, columns, layout, ready }
 }
+
+export type Masonry<T> = ReturnType<typeof useMasonry<T>>
